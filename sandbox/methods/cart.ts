@@ -1,0 +1,6 @@
+import type { MethodFamily } from "../soap/types";
+
+export const family: MethodFamily = {
+  methods: [],
+  reset() {},
+};

@@ -1,0 +1,2 @@
+// Screen modules of this subsystem register their handlers when imported.
+export {};
