@@ -1,0 +1,221 @@
+// The stand-in back end: one origin serving the app, the SOAP routes, the QR image service and the
+// test control interface.
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { createClock } from "./clock";
+import { DEFAULT_WWW_DIR, loadSettings, type SandboxSettings } from "./config";
+import { Control, type ScriptReply } from "./control";
+import { serveChart } from "./qr";
+import { actionMethod, admit, buildRegistry, type Admitted, type Registry } from "./soap/frontDoor";
+import { writeFault, writeReply } from "./soap/reply";
+import { routeByPath, type Route } from "./soap/routes";
+import { SoapFault, type MethodFamily, type SandboxContext } from "./soap/types";
+import { serveStatic } from "./static";
+
+export interface SandboxOptions {
+  /** 0 picks any free port; 8080 when not given. */
+  port?: number;
+  host?: string;
+  wwwDir?: string;
+  settingsFile?: string;
+  /** The back-end families to answer; every family of sandbox/methods when not given. */
+  families?: readonly MethodFamily[];
+}
+
+export interface RunningSandbox {
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 5 * 1024 * 1024;
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSandbox> {
+  const settings = await loadSettings(opts.settingsFile);
+  // Loaded only when needed, so tests with their own families do not depend on the seed data.
+  const families = opts.families ?? (await import("./methods/index")).families;
+  const registry = buildRegistry(families);
+  const clock = createClock();
+  const control = new Control(families, clock);
+  control.reset();
+  const wwwDir = opts.wwwDir ?? DEFAULT_WWW_DIR;
+  let origin = "";
+
+  const server = createServer((req, res) => {
+    const app: App = { settings, registry, control, clock, wwwDir, origin };
+    handle(req, res, app).catch((e: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end(`internal error: ${(e as Error).message}`);
+    });
+  });
+  const host = opts.host ?? "127.0.0.1";
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(opts.port ?? 8080, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+
+  return {
+    origin,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((e) => (e ? reject(e) : resolve()));
+        // Delayed replies and kept-alive sockets must not hold the shutdown.
+        server.closeAllConnections();
+      }),
+  };
+}
+
+interface App {
+  settings: SandboxSettings;
+  registry: Registry;
+  control: Control;
+  clock: ReturnType<typeof createClock>;
+  wwwDir: string;
+  origin: string;
+}
+
+async function handle(req: IncomingMessage, res: ServerResponse, app: App): Promise<void> {
+  const url = req.url ?? "/";
+  const q = url.indexOf("?");
+  const rawPath = q < 0 ? url : url.slice(0, q);
+  const search = q < 0 ? "" : url.slice(q);
+  const method = req.method ?? "GET";
+  const ctx: SandboxContext = { now: () => app.clock.now(), headers: flatten(req.headers) };
+
+  if (rawPath.startsWith("/__sandbox/")) return handleControl(req, res, app, rawPath, ctx);
+  const route = routeByPath(rawPath);
+  if (route && method === "POST") return handleSoap(req, res, app, route, search, ctx);
+  if (rawPath === "/chart" && method === "GET") return serveChart(new URLSearchParams(search), res);
+  if (method === "GET" || method === "HEAD")
+    return serveStatic(rawPath, method === "HEAD", res, { wwwDir: app.wwwDir, origin: app.origin });
+  res.writeHead(405, { "Content-Type": "text/plain; charset=utf-8" });
+  res.end(`${method} not allowed here`);
+}
+
+async function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  app: App,
+  rawPath: string,
+  ctx: SandboxContext,
+): Promise<void> {
+  const text = await readBody(req);
+  let body: unknown;
+  try {
+    body = text.trim() === "" ? undefined : JSON.parse(text);
+  } catch {
+    return sendJson(res, 400, { error: "body is not JSON" });
+  }
+  const answer = app.control.handle(req.method ?? "GET", rawPath.slice("/__sandbox/".length), body, ctx);
+  sendJson(res, answer.status, answer.json);
+}
+
+async function handleSoap(
+  req: IncomingMessage,
+  res: ServerResponse,
+  app: App,
+  route: Route,
+  search: string,
+  ctx: SandboxContext,
+): Promise<void> {
+  const body = await readBody(req);
+  const soapAction = ctx.headers.soapaction ?? "";
+  app.control.log({
+    time: app.clock.now().toISOString(),
+    route: route.name,
+    method: actionMethod(soapAction),
+    soapAction,
+    headers: ctx.headers,
+    body,
+  });
+
+  let admitted: Admitted;
+  try {
+    admitted = admit({ route, search, headers: ctx.headers, body }, app.registry, app.settings);
+  } catch (e) {
+    if (!(e instanceof SoapFault)) throw e;
+    return sendXml(res, 500, writeFault(route.replyStyle, e.message));
+  }
+
+  // A scripted reply never hides a wrong request: it applies only to one the front door admitted.
+  const { method } = admitted.decl;
+  const script = app.control.takeScript(method);
+  if (script && "kind" in script && script.kind === "delay")
+    await new Promise((resolve) => setTimeout(resolve, script.ms));
+  else if (script) return sendScripted(res, route, method, script);
+
+  let xml: string;
+  try {
+    xml = writeReply(
+      route.replyStyle,
+      app.settings.servicesNamespaceUri,
+      method,
+      admitted.decl.handle(admitted.args, ctx),
+    );
+  } catch (e) {
+    const message = e instanceof SoapFault ? e.message : `internal error: ${(e as Error).message}`;
+    return sendXml(
+      res,
+      500,
+      writeFault(route.replyStyle, message, e instanceof SoapFault ? "Client" : "Server"),
+    );
+  }
+  sendXml(res, 200, xml);
+}
+
+function sendScripted(res: ServerResponse, route: Route, method: string, script: ScriptReply): void {
+  if ("status" in script) return sendXml(res, script.status, script.body);
+  if (script.kind === "soapFault")
+    return sendXml(res, 500, writeFault(route.replyStyle, `scripted fault for ${method}`));
+  if (script.kind === "malformed")
+    return sendXml(
+      res,
+      200,
+      `<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><${method}Response`,
+    );
+  sendXml(res, 200, "");
+}
+
+function sendXml(res: ServerResponse, status: number, xml: string): void {
+  res.writeHead(status, {
+    "Content-Type": "text/xml; charset=utf-8",
+    "Content-Length": Buffer.byteLength(xml),
+  });
+  res.end(xml);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+/** Header names lower-cased (as node gives them), repeated headers joined. */
+function flatten(headers: IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers))
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(", ") : value;
+  return out;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new Error("request body too large"));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
