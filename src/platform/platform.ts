@@ -29,7 +29,12 @@ export interface Dialogs {
   /** Native alert: message, one button; never blocks the code after it. */
   alert(message: string, onDismiss: (() => void) | null, title: string, buttonName: string): void;
   /** Native confirm: reports the 1-based index of the pressed button (0 when dismissed otherwise). */
-  confirm(message: string, onResult: (buttonIndex: number) => void, title: string, buttonLabels: readonly string[]): void;
+  confirm(
+    message: string,
+    onResult: (buttonIndex: number) => void,
+    title: string,
+    buttonLabels: readonly string[],
+  ): void;
   /** The platform's simple message box: the message alone. */
   plainAlert(message: string): void;
 }

@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { assembleDocument, parseScreen, type ScreenFile } from "./page";
+
+const FRAME = `<head><meta content="{{CONTENT_SECURITY_POLICY}}"></head><body>{{SCREENS}}</body>`;
+
+function screen(path: string, id: string, tab: string, inner = ""): ScreenFile {
+  return {
+    path,
+    html: `<div data-role="page" id="${id}" data-tab="${tab}">
+  <div data-role="header" data-position="fixed"><h1>T</h1></div>
+  <div role="main" class="ui-content"><div><div>${inner}</div></div></div>
+  <div data-role="popup" id="${id}Popup"><div>p</div></div>
+</div>`,
+  };
+}
+
+describe("page assembly", () => {
+  it("puts the footer at the end of the screen, its tab active, after nested divs and popups", () => {
+    const { html } = parseScreen(screen("src/a/x.html", "x", "schedule", "<!-- </div> -->"));
+    expect(html.endsWith("</div>\n</div>")).toBe(true);
+    const footer = html.slice(html.indexOf('<div data-role="footer"'));
+    expect(html.indexOf('id="xPopup"')).toBeLessThan(html.indexOf('data-role="footer"'));
+    expect(footer.match(/<a [^>]*>/g)).toEqual([
+      '<a href="#ticket" data-tab="ticket" data-transition="none">',
+      '<a href="#buyticket" data-tab="buyticket" data-transition="none">',
+      '<a href="#tripplanner" data-tab="tripplanner" data-transition="none">',
+      '<a href="#schedule" data-tab="schedule" data-transition="none" class="ui-btn-active" aria-current="page">',
+      '<a href="#more" data-tab="more" data-transition="none">',
+    ]);
+    expect(footer).toContain('<div class="nav_deco"><img src="images/nav_deco.png" alt="" /></div>');
+  });
+
+  it("puts startPage first, then the screens by path", () => {
+    const doc = assembleDocument(
+      FRAME,
+      [
+        screen("src/b/z.html", "z", "more"),
+        screen("src/payment/startPage.html", "startPage", "ticket"),
+        screen("src/a/y.html", "y", "ticket"),
+      ],
+      "default-src 'self'",
+    );
+    const ids = [...doc.matchAll(/data-role="page" id="(\w+)"/g)].map((m) => m[1]);
+    expect(ids).toEqual(["startPage", "y", "z"]);
+    expect(doc).toContain(`content="default-src 'self'"`);
+  });
+
+  it.each([
+    ["no page", { path: "src/n.html", html: "<div>x</div>" }, /holds 0 data-role="page"/],
+    ["an unknown tab", screen("src/t.html", "t", "home"), /data-tab "home"/],
+    ["an inline handler", screen("src/h.html", "h", "more", `<a onclick="go()">x</a>`), /inline handler/],
+    ["a script", screen("src/s.html", "s", "more", "<script>1</script>"), /script/],
+    [
+      "an unclosed page",
+      { path: "src/u.html", html: '<div data-role="page" id="u" data-tab="more"><div>' },
+      /not closed/,
+    ],
+  ])("refuses a screen file with %s, naming the file", (_label, file, message) => {
+    expect(() => parseScreen(file)).toThrow(message);
+    expect(() => parseScreen(file)).toThrow(file.path);
+  });
+
+  it("refuses two screens with one id", () => {
+    expect(() =>
+      assembleDocument(
+        FRAME,
+        [
+          screen("src/startPage.html", "startPage", "ticket"),
+          screen("src/a.html", "a", "more"),
+          screen("src/b.html", "a", "more"),
+        ],
+        "",
+      ),
+    ).toThrow(/"a" is in both src\/a.html and src\/b.html/);
+  });
+});

@@ -1,0 +1,82 @@
+// The deployment settings file: checked whole, written as www/js/settings.js, and the source of the
+// hosts the page's Content-Security-Policy lets the app reach.
+import { readFileSync } from "node:fs";
+import { missingSettingKeys, SETTING_KEYS, type DeploymentSettings } from "../src/core/settings";
+
+export class SettingsError extends Error {}
+
+/** Reads and checks a settings file; a SettingsError names what is wrong (never a value). */
+export function readSettingsFile(path: string): DeploymentSettings {
+  let text: string;
+  try {
+    text = readFileSync(path, "utf8");
+  } catch {
+    throw new SettingsError(`settings file ${path} cannot be read`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new SettingsError(`settings file ${path} is not valid JSON`);
+  }
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+    throw new SettingsError(`settings file ${path} does not hold a JSON object`);
+  }
+  return checkSettings(parsed as Record<string, unknown>, path);
+}
+
+export function checkSettings(candidate: Record<string, unknown>, path: string): DeploymentSettings {
+  const missing = missingSettingKeys(candidate);
+  if (missing.length > 0) {
+    throw new SettingsError(
+      `settings file ${path} lacks ${missing.length === 1 ? "the key" : "the keys"}: ${missing.join(", ")}`,
+    );
+  }
+  // Only the known keys go out: nothing else in the file reaches the app.
+  return Object.fromEntries(
+    SETTING_KEYS.map((key) => [key, candidate[key]]),
+  ) as unknown as DeploymentSettings;
+}
+
+export function settingsScript(settings: DeploymentSettings): string {
+  return `window.TOVA_SETTINGS = ${JSON.stringify(settings, null, 2)};\n`;
+}
+
+function origin(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function sources(...addresses: string[]): string {
+  const origins = addresses.map(origin).filter((o): o is string => o !== null);
+  return ["'self'", ...new Set(origins)].join(" ");
+}
+
+/** Scripts only from the app itself; back-end calls, images and framed pages only to the deployment's hosts. */
+export function contentSecurityPolicy(s: DeploymentSettings): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Style attributes stay usable (the calendar and the screens size elements); style elements do not.
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    `connect-src ${sources(s.backendHost, s.gatewayHost)}`,
+    `img-src ${sources(s.qrServiceHost, s.backendHost)} data: blob:`,
+    `frame-src ${sources(
+      s.webHost,
+      s.gatewayHost,
+      s.gatewayCardEntryUrl,
+      s.gatewayOnlineBankingEntryUrl,
+      s.newAppFaqUrl,
+      s.revisedScheduleUrl,
+      s.cityPackageTermsUrl,
+    )}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+}

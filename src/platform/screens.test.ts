@@ -1,0 +1,232 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  activePageId,
+  back,
+  changePage,
+  closePopup,
+  disableHashNavigation,
+  footerResizeHandler,
+  hideLoading,
+  initialScreenSize,
+  installFooterRule,
+  onElement,
+  onPage,
+  openPopup,
+  showLoading,
+  startScreens,
+  type PageEventType,
+} from "./screens";
+
+const PAGES = ["startPage", "ticket", "buyticket", "more"];
+
+function page(id: string, extra = ""): string {
+  return `<div data-role="page" id="${id}"><div role="main" class="ui-content">${extra}</div>
+    <div data-role="footer" data-position="fixed"></div></div>`;
+}
+
+const log: string[] = [];
+for (const id of PAGES) {
+  for (const type of ["pagebeforeshow", "pagehide", "pageshow"] as PageEventType[]) {
+    onPage(id, type, (event) => log.push(`${type} ${id} ${JSON.stringify(event.detail)}`));
+  }
+}
+
+const loading = () => document.getElementById("loadingMessage") as HTMLElement;
+const shown = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-role="page"]')].filter((p) => !p.hidden);
+const click = (selector: string) =>
+  (document.querySelector(selector) as HTMLElement).dispatchEvent(
+    new MouseEvent("click", { bubbles: true, cancelable: true, button: 0 }),
+  );
+
+beforeEach(() => {
+  document.body.innerHTML =
+    page("startPage") +
+    page(
+      "ticket",
+      `<a id="toBuy" href="#buyticket" data-transition="slide">buy</a>
+       <a id="backLink" href="#" data-rel="back">back</a>
+       <a id="infoLink" href="#info" data-rel="popup">info</a>
+       <div data-role="popup" id="info"><a id="closeInfo" href="#" data-rel="back">close</a></div>`,
+    ) +
+    page(
+      "buyticket",
+      `<a id="reverseToTicket" href="#ticket" data-transition="slide" data-direction="reverse">x</a>`,
+    ) +
+    page("more");
+  history.replaceState(null, "", "#");
+  startScreens();
+  log.length = 0;
+});
+
+describe("changing screens", () => {
+  it("shows the first screen at start, with its show events", () => {
+    document.body.innerHTML = page("startPage") + page("ticket");
+    log.length = 0;
+    startScreens();
+    expect(activePageId()).toBe("startPage");
+    expect(shown().map((p) => p.id)).toEqual(["startPage"]);
+    expect(log).toEqual(["pagebeforeshow startPage {}", "pageshow startPage {}"]);
+  });
+
+  it("fires beforeshow on the new screen, hide on the old, show on the new, in that order", () => {
+    changePage("ticket", { transition: "none" });
+    expect(log).toEqual([
+      'pagebeforeshow ticket {"prevPage":"startPage"}',
+      'pagehide startPage {"nextPage":"ticket"}',
+      'pageshow ticket {"prevPage":"startPage"}',
+    ]);
+    expect(shown().map((p) => p.id)).toEqual(["ticket"]);
+    expect(document.getElementById("ticket")?.dataset.transitionIn).toBe("none");
+  });
+
+  it("ignores a change to the screen shown, and to an id that is no screen", () => {
+    changePage("startPage");
+    changePage("nowhere");
+    expect(log).toEqual([]);
+    expect(activePageId()).toBe("startPage");
+  });
+
+  it("goes back along the way it came, sliding in reverse where the way slid", () => {
+    changePage("ticket", { transition: "none" });
+    changePage("buyticket", { transition: "slide" });
+    changePage("more", { transition: "none" });
+    back();
+    expect(activePageId()).toBe("buyticket");
+    back();
+    expect(activePageId()).toBe("ticket");
+    expect(document.getElementById("ticket")?.dataset.transitionIn).toBe("slide-reverse");
+    back();
+    expect(activePageId()).toBe("startPage");
+    back();
+    expect(activePageId()).toBe("startPage");
+  });
+
+  it("lets a change started inside pagebeforeshow win", () => {
+    let forward = true;
+    onPage("more", "pagebeforeshow", () => {
+      if (forward) changePage("buyticket", { transition: "none" });
+    });
+    changePage("more");
+    forward = false;
+    expect(activePageId()).toBe("buyticket");
+    expect(shown().map((p) => p.id)).toEqual(["buyticket"]);
+    expect(log.filter((line) => line.startsWith("pageshow"))).toEqual([
+      'pageshow buyticket {"prevPage":"startPage"}',
+    ]);
+  });
+
+  it("takes the loading message down at every change, and shows its text", () => {
+    showLoading("Processing...");
+    expect(loading().hidden).toBe(false);
+    expect(loading().textContent).toBe("Processing...");
+    changePage("ticket");
+    expect(loading().hidden).toBe(true);
+    showLoading("Again");
+    hideLoading();
+    expect(loading().hidden).toBe(true);
+  });
+
+  it("keeps a loading message that the new screen's show handler puts up", () => {
+    onPage("buyticket", "pageshow", () => showLoading("Loading stations"));
+    changePage("buyticket");
+    expect(loading().hidden).toBe(false);
+  });
+});
+
+describe("links, popups and the address fragment", () => {
+  it("follows #id links with their slide and direction, and data-rel=back", () => {
+    changePage("ticket", { transition: "none" });
+    click("#toBuy");
+    expect(activePageId()).toBe("buyticket");
+    expect(document.getElementById("buyticket")?.dataset.transitionIn).toBe("slide");
+    click("#reverseToTicket");
+    expect(document.getElementById("ticket")?.dataset.transitionIn).toBe("slide-reverse");
+    click("#backLink");
+    expect(activePageId()).toBe("buyticket");
+  });
+
+  it("runs a document handler before the link is followed, so it can retarget it", () => {
+    changePage("ticket", { transition: "none" });
+    onElement("toBuy", "click", (_event, element) => element.setAttribute("href", "#more"));
+    click("#toBuy");
+    expect(activePageId()).toBe("more");
+  });
+
+  it("opens and closes popups without a history step", () => {
+    changePage("ticket", { transition: "none" });
+    const popup = document.getElementById("info") as HTMLElement;
+    click("#infoLink");
+    expect(popup.hidden).toBe(false);
+    click("#closeInfo");
+    expect(popup.hidden).toBe(true);
+    expect(activePageId()).toBe("ticket");
+    openPopup("info");
+    changePage("more");
+    expect(popup.hidden).toBe(true);
+    back();
+    expect(activePageId()).toBe("ticket");
+    openPopup("info");
+    closePopup("info");
+    expect(popup.hidden).toBe(true);
+  });
+
+  it("follows a fragment change until hash navigation is turned off, never after", () => {
+    location.hash = "#more";
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    expect(activePageId()).toBe("more");
+    disableHashNavigation();
+    location.hash = "#buyticket";
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    expect(activePageId()).toBe("more");
+  });
+});
+
+describe("handlers bound on the document", () => {
+  it("reaches elements rendered after binding, innermost first, with the element", () => {
+    const seen: string[] = [];
+    onElement("row", "click", (_event, element) => seen.push(`row:${element.tagName}`));
+    onElement("list", "click", (event, element) => seen.push(`list:${element.id}:${event.type}`));
+    const list = document.createElement("ul");
+    list.id = "list";
+    list.innerHTML = `<li id="row"><span id="label">x</span></li>`;
+    document.body.append(list);
+    click("#label");
+    expect(seen).toEqual(["row:LI", "list:list:click"]);
+  });
+
+  it("catches events that do not bubble, and keeps going after a handler throws", () => {
+    const seen: string[] = [];
+    const reported = vi.fn();
+    vi.stubGlobal("reportError", reported);
+    onElement("field", "blur", () => {
+      throw new Error("boom");
+    });
+    onElement("field", "blur", () => seen.push("blur"));
+    const input = document.createElement("input");
+    input.id = "field";
+    document.body.append(input);
+    input.dispatchEvent(new FocusEvent("blur"));
+    expect(seen).toEqual(["blur"]);
+    expect(reported).toHaveBeenCalledOnce();
+    vi.unstubAllGlobals();
+  });
+});
+
+describe("footer bars and the keyboard", () => {
+  const setHeight = (height: number) => {
+    Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
+    window.dispatchEvent(new Event("resize"));
+  };
+
+  it("hides every footer while the window is lower than at load, shows them again after", () => {
+    installFooterRule();
+    window.addEventListener("resize", footerResizeHandler);
+    const footers = () => [...document.querySelectorAll<HTMLElement>('[data-role="footer"]')];
+    setHeight(initialScreenSize - 300);
+    expect(footers().every((f) => f.style.display === "none")).toBe(true);
+    setHeight(initialScreenSize);
+    expect(footers().every((f) => f.style.display === "")).toBe(true);
+  });
+});

@@ -1,0 +1,382 @@
+// The screen framework. Screens are the document's data-role="page" elements; one shows at a time.
+// Screen changes fire pagebeforeshow (new), pagehide (old) and pageshow (new) as bubbling CustomEvents on
+// the screen elements, so modules bind their handlers once on `document` (onPage / onElement) and
+// content rendered later keeps working. Slides are cosmetic: the events never wait for an animation.
+import type { Screens } from "./platform";
+
+export type PageEventType = "pagebeforeshow" | "pageshow" | "pagehide";
+/** pagebeforeshow / pageshow carry the screen left (absent at the first show); pagehide the screen entered. */
+export interface PageEventDetail {
+  prevPage?: string;
+  nextPage?: string;
+}
+export type PageEvent = CustomEvent<PageEventDetail>;
+export type PageHandler = (event: PageEvent, page: HTMLElement) => void;
+export type ElementHandler = (event: Event, element: HTMLElement) => void;
+
+export type Transition = "none" | "slide";
+export interface ChangeOptions {
+  transition?: Transition;
+  reverse?: boolean;
+}
+
+const PAGE = '[data-role="page"]';
+const POPUP = '[data-role="popup"]';
+const ACTIVE_PAGE = "ui-page-active";
+const ACTIVE_POPUP = "ui-popup-active";
+/** Screens changed by code or by a link without data-transition slide in. */
+const DEFAULT_TRANSITION: Transition = "slide";
+/** Enough for any back road through the app; older entries are dropped. */
+const HISTORY_LIMIT = 50;
+
+interface HistoryEntry {
+  id: string;
+  transition: Transition;
+}
+
+let activeId = "";
+let history: HistoryEntry[] = [];
+let hashNavigation = true;
+/** Bumped by every change, so a change started from inside another one's handler wins. */
+let changeCount = 0;
+
+function pageById(id: string): HTMLElement | null {
+  const element = id ? document.getElementById(id) : null;
+  return element?.matches(PAGE) ? element : null;
+}
+
+function report(error: unknown): void {
+  if (typeof globalThis.reportError === "function") globalThis.reportError(error);
+  else
+    setTimeout(() => {
+      throw error;
+    });
+}
+
+function fire(page: HTMLElement, type: PageEventType, detail: PageEventDetail): void {
+  page.dispatchEvent(new CustomEvent<PageEventDetail>(type, { bubbles: true, detail }));
+}
+
+function animate(page: HTMLElement, transition: Transition, reverse: boolean): void {
+  page.classList.remove("slide", "in", "reverse");
+  page.dataset.transitionIn = transition === "slide" ? (reverse ? "slide-reverse" : "slide") : "none";
+  if (transition !== "slide") return;
+  void page.offsetWidth; // restart the animation when the same screen slides in again
+  page.classList.add("slide", "in");
+  if (reverse) page.classList.add("reverse");
+}
+
+function show(id: string, options: ChangeOptions, remember: boolean): void {
+  const next = pageById(id);
+  if (!next || id === activeId) return;
+  const prevId = activeId;
+  const transition = options.transition ?? DEFAULT_TRANSITION;
+  const detail: PageEventDetail = prevId ? { prevPage: prevId } : {};
+  const change = ++changeCount;
+
+  closeAllPopups();
+  hideLoading();
+  fire(next, "pagebeforeshow", detail);
+  if (change !== changeCount) return;
+
+  for (const page of document.querySelectorAll<HTMLElement>(`${PAGE}.${ACTIVE_PAGE}`)) {
+    page.classList.remove(ACTIVE_PAGE, "slide", "in", "reverse");
+    page.hidden = true;
+  }
+  next.hidden = false;
+  next.classList.add(ACTIVE_PAGE);
+  animate(next, transition, options.reverse === true);
+  if (document.scrollingElement) document.scrollingElement.scrollTop = 0;
+  activeId = id;
+  if (remember && prevId) {
+    history.push({ id: prevId, transition });
+    if (history.length > HISTORY_LIMIT) history.shift();
+  }
+
+  const prev = pageById(prevId);
+  if (prev) fire(prev, "pagehide", { nextPage: id });
+  if (change !== changeCount) return;
+  fire(next, "pageshow", detail);
+}
+
+export function changePage(id: string, options: ChangeOptions = {}): void {
+  show(id, options, true);
+}
+
+export function activePageId(): string {
+  return activeId;
+}
+
+/** Returns to the screen shown before, sliding back when the way here slid. */
+export function back(): void {
+  while (history.length > 0) {
+    const entry = history.pop() as HistoryEntry;
+    if (pageById(entry.id) && entry.id !== activeId) {
+      show(entry.id, { transition: entry.transition, reverse: true }, false);
+      return;
+    }
+  }
+}
+
+// ----- Loading message -----
+
+function loadingElement(): HTMLElement {
+  let element = document.getElementById("loadingMessage");
+  if (!element) {
+    element = document.createElement("div");
+    element.id = "loadingMessage";
+    element.className = "loading-message";
+    element.setAttribute("role", "status");
+    element.hidden = true;
+    const box = document.createElement("div");
+    box.className = "loading-box";
+    const spinner = document.createElement("span");
+    spinner.className = "loading-spinner";
+    const text = document.createElement("h1");
+    text.id = "loadingMessageText";
+    box.append(spinner, text);
+    element.append(box);
+    document.body.append(element);
+  }
+  return element;
+}
+
+export function showLoading(text: string): void {
+  const element = loadingElement();
+  (element.querySelector("#loadingMessageText") as HTMLElement).textContent = text;
+  element.hidden = false;
+}
+
+export function hideLoading(): void {
+  const element = document.getElementById("loadingMessage");
+  if (element) element.hidden = true;
+}
+
+// ----- Popups -----
+
+function popupScreen(): HTMLElement {
+  let element = document.getElementById("popupScreen");
+  if (!element) {
+    element = document.createElement("div");
+    element.id = "popupScreen";
+    element.className = "popup-screen";
+    element.hidden = true;
+    document.body.append(element);
+  }
+  return element;
+}
+
+export function openPopup(id: string): void {
+  const popup = document.getElementById(id);
+  if (!popup?.matches(POPUP)) return;
+  closeAllPopups();
+  popupScreen().hidden = false;
+  popup.hidden = false;
+  popup.classList.add(ACTIVE_POPUP);
+}
+
+export function closePopup(id: string): void {
+  const popup = document.getElementById(id);
+  if (!popup?.matches(POPUP)) return;
+  popup.classList.remove(ACTIVE_POPUP);
+  popup.hidden = true;
+  if (!document.querySelector(`${POPUP}.${ACTIVE_POPUP}`)) popupScreen().hidden = true;
+}
+
+function closeAllPopups(): void {
+  for (const popup of document.querySelectorAll<HTMLElement>(`${POPUP}.${ACTIVE_POPUP}`))
+    closePopup(popup.id);
+}
+
+// ----- Links and address fragment -----
+
+function followLink(event: MouseEvent): void {
+  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey)
+    return;
+  const start = event.target instanceof Element ? event.target : null;
+  const link = start?.closest<HTMLAnchorElement>("a[href], a[data-rel]");
+  if (!link) return;
+  const href = link.getAttribute("href") ?? "";
+  const rel = link.dataset.rel;
+  const inPopup = link.closest<HTMLElement>(POPUP);
+  if (rel === "back") {
+    event.preventDefault();
+    if (inPopup) closePopup(inPopup.id);
+    else back();
+    return;
+  }
+  if (!href.startsWith("#")) return;
+  // The app never navigates by fragment: the address stays as it is.
+  event.preventDefault();
+  let id: string;
+  try {
+    id = decodeURIComponent(href.slice(1));
+  } catch {
+    return;
+  }
+  if (rel === "popup") {
+    openPopup(id);
+    return;
+  }
+  const given = link.dataset.transition;
+  changePage(id, {
+    transition: given === undefined ? DEFAULT_TRANSITION : given === "slide" ? "slide" : "none",
+    reverse: link.dataset.direction === "reverse",
+  });
+}
+
+function followHash(): void {
+  if (!hashNavigation) return;
+  let id = "";
+  try {
+    id = decodeURIComponent(location.hash.slice(1));
+  } catch {
+    return;
+  }
+  if (pageById(id)) changePage(id, { transition: "none" });
+}
+
+export function disableHashNavigation(): void {
+  hashNavigation = false;
+}
+
+let listening = false;
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  // On window, so handlers bound on the document (which may retarget a link) run first.
+  window.addEventListener("click", followLink);
+  window.addEventListener("hashchange", followHash);
+  document.addEventListener("click", (event) => {
+    if (event.target instanceof Element && event.target.id === "popupScreen") closeAllPopups();
+  });
+}
+
+/** Shows the document's first screen once the document is ready; every other screen is hidden. */
+export function startScreens(): void {
+  listen();
+  const begin = () => {
+    activeId = "";
+    history = [];
+    hashNavigation = true;
+    for (const page of document.querySelectorAll<HTMLElement>(PAGE)) {
+      page.classList.remove(ACTIVE_PAGE);
+      page.hidden = true;
+    }
+    for (const popup of document.querySelectorAll<HTMLElement>(POPUP)) popup.hidden = true;
+    const first = document.querySelector<HTMLElement>(PAGE);
+    if (first?.id) changePage(first.id, { transition: "none" });
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", begin, { once: true });
+  else begin();
+}
+
+export const screens: Screens = {
+  changePage,
+  activePageId,
+  back,
+  showLoading,
+  hideLoading,
+  openPopup,
+  closePopup,
+  disableHashNavigation,
+};
+
+// ----- Handlers bound once on the document -----
+
+const pageHandlers = new Map<PageEventType, Map<string, PageHandler[]>>();
+
+/** Runs `handler` whenever the screen `pageId` gets the event. */
+export function onPage(pageId: string, type: PageEventType, handler: PageHandler): void {
+  let byPage = pageHandlers.get(type);
+  if (!byPage) {
+    const table = new Map<string, PageHandler[]>();
+    byPage = table;
+    pageHandlers.set(type, table);
+    document.addEventListener(type, (event) => {
+      const page = event.target as HTMLElement;
+      for (const run of table.get(page.id) ?? []) call(() => run(event as PageEvent, page));
+    });
+  }
+  const list = byPage.get(pageId) ?? [];
+  list.push(handler);
+  byPage.set(pageId, list);
+}
+
+interface Delegation {
+  byId: Map<string, ElementHandler[]>;
+  bySelector: [string, ElementHandler][];
+}
+const delegations = new Map<string, Delegation>();
+/** Events that do not bubble are caught on their way down. */
+const CAPTURED = new Set(["blur", "focus", "load", "error", "scroll", "mouseenter", "mouseleave"]);
+
+function call(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    report(error);
+  }
+}
+
+function delegation(type: string): Delegation {
+  let entry = delegations.get(type);
+  if (entry) return entry;
+  const table: Delegation = { byId: new Map(), bySelector: [] };
+  entry = table;
+  delegations.set(type, table);
+  const dispatch = (event: Event) => {
+    const target = event.target;
+    const start = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
+    // Innermost first, as the event bubbles; a handler's stopPropagation ends the walk.
+    for (let node = start; node; node = node.parentElement) {
+      const handlers = node.id ? table.byId.get(node.id) : undefined;
+      if (handlers) {
+        const element = node as HTMLElement;
+        for (const run of handlers) call(() => run(event, element));
+        if (event.cancelBubble) return;
+      }
+    }
+    for (const [selector, run] of table.bySelector) {
+      const element = start?.closest<HTMLElement>(selector);
+      if (element) call(() => run(event, element));
+      if (event.cancelBubble) return;
+    }
+  };
+  document.addEventListener(type, dispatch, { capture: CAPTURED.has(type), passive: false });
+  return table;
+}
+
+/**
+ * Runs `handler(event, element)` for events of `type` on the element with id `elementId` or inside it,
+ * whenever that element is in the document (rendered now or later). Several elements may share the id.
+ */
+export function onElement(elementId: string, type: string, handler: ElementHandler): void {
+  const byId = delegation(type).byId;
+  const list = byId.get(elementId) ?? [];
+  list.push(handler);
+  byId.set(elementId, list);
+}
+
+/** As onElement, for every element matching `selector` (the nearest match around the event's target). */
+export function onElementWithin(selector: string, type: string, handler: ElementHandler): void {
+  delegation(type).bySelector.push([selector, handler]);
+}
+
+// ----- Footer bars and the on-screen keyboard -----
+
+/** The window's inner height when the app loaded; a lower window means the keyboard is up. */
+export const initialScreenSize: number = window.innerHeight;
+
+/** Hides every footer bar while the window is lower than at load, shows them otherwise. */
+export function footerResizeHandler(): void {
+  const hide = window.innerHeight < initialScreenSize;
+  for (const footer of document.querySelectorAll<HTMLElement>('[data-role="footer"]')) {
+    footer.style.display = hide ? "none" : "";
+  }
+}
+
+/** Registering the same handler again adds nothing: the window keeps one. */
+export function installFooterRule(): void {
+  window.addEventListener("resize", footerResizeHandler);
+}
