@@ -55,7 +55,12 @@ async function main(): Promise<void> {
     console.log(`Navigation to MY TICKET shown: median ${median(startTimes)} ms of 5 cold loads`);
 
     for (const extra of await import("./benchCases").then((m) => m.benchCases)) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: PHONE_USER_AGENT });
+      // The cases inject their own measuring scripts, which the app's policy would refuse.
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        userAgent: PHONE_USER_AGENT,
+        bypassCSP: true,
+      });
       const page = await context.newPage();
       await page.goto(server.origin + "/");
       await page.locator("#ticket").waitFor({ state: "visible" });
