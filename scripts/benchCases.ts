@@ -19,23 +19,22 @@ function xmlReaderScript(): string {
 
 const replyTreeOf2000Rows: BenchCase = async (page) => {
   await page.addScriptTag({ content: xmlReaderScript() });
-  const result = await page.evaluate(() => {
-    const rows: string[] = [];
+  // Passed as text: the TypeScript runner would add helpers to a function that the page does not have.
+  const result = (await page.evaluate(`(() => {
+    const rows = [];
     for (let i = 0; i < 2000; i += 1) {
       rows.push(
-        `<a:TrainSchedule><a:Departure>${String(5 + (i % 19)).padStart(2, "0")}:${String(i % 60).padStart(2, "0")}</a:Departure>` +
-          `<a:Arrival>06:${String(i % 60).padStart(2, "0")}</a:Arrival><a:Station>VRA &amp; QMT ${i}</a:Station>` +
-          `<a:Platform>${i % 4}</a:Platform></a:TrainSchedule>`,
-      );
+        "<a:TrainSchedule><a:Departure>" + String(5 + (i % 19)).padStart(2, "0") + ":" + String(i % 60).padStart(2, "0") +
+          "</a:Departure><a:Arrival>06:" + String(i % 60).padStart(2, "0") + "</a:Arrival><a:Station>VRA &amp; QMT " + i +
+          "</a:Station><a:Platform>" + (i % 4) + "</a:Platform></a:TrainSchedule>");
     }
     const text =
-      `<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>` +
-      `<GetTrainScheduleResponse xmlns="http://tempuri.org/"><GetTrainScheduleResult xmlns:a="urn:rows">` +
-      rows.join("") +
-      `</GetTrainScheduleResult></GetTrainScheduleResponse></s:Body></s:Envelope>`;
-    const reader = (window as unknown as { __benchXml: { xml: { parse(t: string): unknown } } }).__benchXml.xml;
-    const time = (fn: () => unknown): number => {
-      const samples: number[] = [];
+      '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
+      '<GetTrainScheduleResponse xmlns="http://tempuri.org/"><GetTrainScheduleResult xmlns:a="urn:rows">' +
+      rows.join("") + "</GetTrainScheduleResult></GetTrainScheduleResponse></s:Body></s:Envelope>";
+    const reader = window.__benchXml.xml;
+    function time(fn) {
+      const samples = [];
       for (let i = 0; i < 15; i += 1) {
         const t0 = performance.now();
         fn();
@@ -43,12 +42,12 @@ const replyTreeOf2000Rows: BenchCase = async (page) => {
       }
       samples.sort((a, b) => a - b);
       return samples[Math.floor(samples.length / 2)];
-    };
-    time(() => reader.parse(text)); // warm-up
+    }
+    time(() => reader.parse(text));
     const parseOnly = time(() => new DOMParser().parseFromString(text, "text/xml"));
     const tree = time(() => reader.parse(text));
     return { parseOnly, tree, bytes: text.length };
-  });
+  })()`)) as { parseOnly: number; tree: number; bytes: number };
   return (
     `Reply tree of a 2,000-row reply (${(result.bytes / 1024).toFixed(0)} KB): ${result.tree.toFixed(1)} ms, ` +
     `DOMParser alone ${result.parseOnly.toFixed(1)} ms, ratio ${(result.tree / result.parseOnly).toFixed(2)}x (aim 2x or less)`
