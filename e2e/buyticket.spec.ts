@@ -1,0 +1,280 @@
+import type { Page } from "@playwright/test";
+import { test, expect, type SandboxControl } from "./fixtures";
+
+// The operator's clock and the phone's agree, on a fixed day, so the date windows are stable.
+const TODAY = "2025-06-05T12:00:00+08:00";
+test.use({ timezoneId: "Asia/Kuala_Lumpur" });
+
+async function openBuyTicket(
+  page: Page,
+  sandbox: SandboxControl,
+  setUp?: () => Promise<void>,
+): Promise<void> {
+  await sandbox.setClock(TODAY);
+  await page.clock.setFixedTime(new Date(TODAY));
+  await setUp?.();
+  await page.goto("/");
+  await expect(page.locator("#ticket")).toBeVisible();
+  await dismissDialogs(page);
+  await page.locator("#ticket a[data-tab='buyticket']").click();
+  await expect(page.locator("#buyticket")).toBeVisible();
+}
+
+/** MY TICKET may greet with its own alerts; they are not under test here. */
+async function dismissDialogs(page: Page): Promise<void> {
+  const dialog = page.locator("#dialog");
+  while (await dialog.isVisible()) await dialog.locator(".dialog-button").last().click();
+}
+
+/** The dialog showing now: its title and message, then it is closed with its last button. */
+async function readDialog(page: Page): Promise<[string, string]> {
+  const dialog = page.locator("#dialog");
+  await expect(dialog).toBeVisible();
+  const title = (await dialog.locator("#dialogTitle").textContent()) ?? "";
+  const message = (await dialog.locator("#dialogMessage").textContent()) ?? "";
+  await dialog.locator(".dialog-button").last().click();
+  return [title, message];
+}
+
+async function chooseCategory(page: Page, sandbox: SandboxControl, label: string): Promise<void> {
+  const before = (await sandbox.requests()).filter((r) => r.method === "GetTicketTypes").length;
+  await page.locator("#ticketCategorySelect").selectOption({ label });
+  await expect
+    .poll(async () => (await sandbox.requests()).filter((r) => r.method === "GetTicketTypes").length)
+    .toBe(before + 1);
+}
+
+async function toPassengers(page: Page, sandbox: SandboxControl, category: string): Promise<void> {
+  await expect(page.locator("#ticketCategorySelect option", { hasText: category })).toHaveCount(1);
+  await chooseCategory(page, sandbox, category);
+  await page.locator("#btnTicketCategory").click();
+  await expect(page.locator("#genericCard")).toBeVisible();
+}
+
+async function choosePair(page: Page, from: string, to: string): Promise<void> {
+  await expect(page.locator("#fromStations option")).toHaveCount(6);
+  await page.locator("#fromStations").selectOption(from);
+  await page.locator("#toStations").selectOption(to);
+}
+
+const count = (page: Page, label: string) => page.locator(`[id='${label}_Count']`);
+const tap = (page: Page, id: string) => page.locator(`[id='${id}']`).tap();
+
+/** The items of one list element of a request envelope, whatever its prefixes. */
+function listItems(body: string, element: string): string[] {
+  const list = new RegExp(`<(?:\\w+:)?${element}>([\\s\\S]*?)</(?:\\w+:)?${element}>`).exec(body)?.[1] ?? "";
+  return [...list.matchAll(/<(?:\w+:)?(?:string|dateTime)>([^<]*)</g)].map((match) => match[1]);
+}
+function field(body: string, element: string): string | undefined {
+  return new RegExp(`<(?:\\w+:)?${element}>([^<]*)</(?:\\w+:)?${element}>`).exec(body)?.[1];
+}
+
+test("VORA to Morvant: a single trip inside its window for 2 adults and 1 child reaches the summary", async ({
+  page,
+  sandbox,
+}) => {
+  await openBuyTicket(page, sandbox);
+  await expect(page.locator("#fromStations")).toHaveValue("VRA");
+  await expect(page.locator("#toStations")).toHaveValue("QMT");
+  await expect(page.locator("#travelDate")).toHaveValue("05 Jun 2025");
+  await expect(page.locator("#ticketCategoryDiv")).toBeVisible();
+  await expect(page.locator("#ticketCategorySelect option").first()).toHaveText(
+    "Select your ticket / package",
+  );
+
+  const requests = await sandbox.requests();
+  const carriers = requests.filter((r) => r.method === "GetCarrier");
+  expect(carriers.length).toBeGreaterThanOrEqual(2);
+  for (const r of carriers)
+    expect([field(r.body, "FromStationCode"), field(r.body, "ToStationCode")]).toEqual(["VRA", "QMT"]);
+  expect(requests.filter((r) => r.method === "GetTicketCategories").length).toBeGreaterThanOrEqual(2);
+
+  // Continue before a category is chosen.
+  await page.locator("#btnTicketCategory").click();
+  expect(await readDialog(page)).toEqual([" ", "Please select your ticket / package"]);
+
+  // The operator's day moves on: the single trip's window now starts after the date in the field.
+  await sandbox.setClock("2025-06-10T12:00:00+08:00");
+  await chooseCategory(page, sandbox, "Single Trip");
+  const typesRequest = (await sandbox.requests()).filter((r) => r.method === "GetTicketTypes").at(-1)!;
+  expect(
+    ["TicketCategoryCode", "ServiceCode", "FromStationCode", "ToStationCode"].map((n) =>
+      field(typesRequest.body, n),
+    ),
+  ).toEqual(["SIN", "RPD", "VRA", "QMT"]);
+  await page.locator("#btnTicketCategory").click();
+  expect(await readDialog(page)).toEqual([" ", "Travel dates are valid from 10 Jun 2025 till 8 Sep 2025"]);
+  await expect(page.locator("#buyticket")).toBeVisible();
+
+  // The field is not typeable; the calendar opens at the window and offers no day before it.
+  await expect(page.locator("#travelDate")).toHaveAttribute("readonly", "");
+  await page.locator("#travelDate").click();
+  const calendar = page.locator(".travel-date-calendar.open");
+  await expect(calendar).toBeVisible();
+  await expect(calendar.locator(".flatpickr-day[aria-label='June 9, 2025']")).toHaveClass(
+    /flatpickr-disabled/,
+  );
+  await calendar.locator(".flatpickr-day[aria-label='June 12, 2025']").click();
+  await expect(page.locator("#travelDate")).toHaveValue("12 Jun 2025");
+  await page.locator("#btnTicketCategory").click();
+
+  await expect(page.locator("#genericCard")).toBeVisible();
+  await expect(page.locator("#genericTicketTypeDiv .passengerLabel")).toHaveText([
+    "Adult",
+    "Child",
+    "Senior-Citizen",
+  ]);
+  await expect(count(page, "Adult")).toHaveText("1");
+  await expect(count(page, "Child")).toHaveText("0");
+  await tap(page, "Adult_BtnPlus");
+  await tap(page, "Child_BtnPlus");
+  await expect(count(page, "Adult")).toHaveText("2");
+  await expect(count(page, "Child")).toHaveText("1");
+  await page.locator("#btnGenericTicketTypeSummary").click();
+  await expect(page.locator("#ticketSummary")).toBeVisible();
+
+  const cart = (await sandbox.requests()).filter((r) => r.method === "ManageCart");
+  expect(cart).toHaveLength(1);
+  expect(listItems(cart[0].body, "TicketTypeCode")).toEqual(["ADT", "CHD"]);
+  expect(listItems(cart[0].body, "TicketTypeCount")).toEqual(["2", "1"]);
+  expect(listItems(cart[0].body, "DateofJourney")).toEqual(["2025-06-12", "2025-06-12"]);
+  expect(listItems(cart[0].body, "ServiceCode")).toEqual(["RPD", "RPD"]);
+});
+
+test("a family package opens with both rows pressed and keeps its counts within minimum and maximum", async ({
+  page,
+  sandbox,
+}) => {
+  await openBuyTicket(page, sandbox);
+  await toPassengers(page, sandbox, "Family Package");
+  await expect(count(page, "Adult")).toHaveText("2");
+  await expect(count(page, "Child")).toHaveText("1");
+  for (let i = 0; i < 4; i++) await tap(page, "Child_BtnPlus");
+  await expect(count(page, "Child")).toHaveText("3");
+  for (let i = 0; i < 4; i++) await tap(page, "Child_BtnMinus");
+  await expect(count(page, "Child")).toHaveText("1");
+  await tap(page, "Adult_BtnPlus");
+  await tap(page, "Adult_BtnMinus");
+  await expect(count(page, "Adult")).toHaveText("2");
+  await tap(page, "Child_BtnPlus");
+  await page.locator("#btnGenericTicketTypeSummary").click();
+  await expect(page.locator("#ticketSummary")).toBeVisible();
+  const cart = (await sandbox.requests()).filter((r) => r.method === "ManageCart").at(-1)!;
+  expect(listItems(cart.body, "TicketTypeCode")).toEqual(["FPA", "FPC"]);
+  expect(listItems(cart.body, "TicketTypeCount")).toEqual(["2", "2"]);
+});
+
+test("the passenger rules: the adult ticket, the 10-ticket limit and the empty travel card", async ({
+  page,
+  sandbox,
+}) => {
+  await openBuyTicket(page, sandbox);
+  await toPassengers(page, sandbox, "Single Trip");
+  await tap(page, "Adult_BtnMinus");
+  await tap(page, "Child_BtnPlus");
+  await page.locator("#btnGenericTicketTypeSummary").click();
+  expect(await readDialog(page)).toEqual([" ", "Please select at least 1 Adult ticket."]);
+
+  for (let i = 0; i < 10; i++) await tap(page, "Adult_BtnPlus");
+  await expect(count(page, "Adult")).toHaveText("10");
+  await page.locator("#btnGenericTicketTypeSummary").click();
+  expect(await readDialog(page)).toEqual([
+    "Alert Message",
+    "Maximum 10 tickets per transaction or RM 700 per credit/debit card per day. Single & Return Trip tickets are valid for 31 days from your selected travel date.Validity of promotional package tickets are as stated in the terms & conditions.",
+  ]);
+  await expect(page.locator("#genericCard")).toBeVisible();
+
+  // A travel card needs no adult; with nothing chosen its own message shows.
+  await page.locator("#genericCardBackBtn").click();
+  await expect(page.locator("#buyticket")).toBeVisible();
+  await choosePair(page, "QMT", "QRW");
+  await toPassengers(page, sandbox, "Travel Card");
+  await expect(page.locator("#genericTicketTypeDiv .passengerLabel")).toHaveText([
+    "Stored-Value-Card",
+    "Monthly-Travel-Card",
+  ]);
+  await tap(page, "Stored-Value-Card_BtnMinus");
+  await page.locator("#btnGenericTicketTypeSummary").click();
+  expect(await readDialog(page)).toEqual(["Alert Message", "Please select Travel Card"]);
+  expect((await sandbox.requests()).filter((r) => r.method === "ManageCart")).toHaveLength(0);
+});
+
+test("a package whose promo codes ran out keeps the traveller on the passenger screen", async ({
+  page,
+  sandbox,
+}) => {
+  await openBuyTicket(page, sandbox);
+  await toPassengers(page, sandbox, "Rapida + Ride Package");
+  await page.locator("#btnGenericTicketTypeSummary").click();
+  expect(await readDialog(page)).toEqual([
+    "Alert Message",
+    "We have run out of Promo Codes for this ride hailing package.",
+  ]);
+  await expect(page.locator("#genericCard")).toBeVisible();
+});
+
+test("offline, BUY TICKET says so and offers only Select", async ({ page, sandbox }) => {
+  await sandbox.setClock(TODAY);
+  await page.goto("/");
+  await expect(page.locator("#ticket")).toBeVisible();
+  await dismissDialogs(page);
+  await sandbox.clearRequests();
+  await page.evaluate(() => (window.__tovaNetwork = "none"));
+  await page.locator("#ticket a[data-tab='buyticket']").click();
+  expect(await readDialog(page)).toEqual([
+    "Connection Error",
+    "Unable to connect to the Internet. Please check and try after sometime.",
+  ]);
+  for (const id of ["#fromStations", "#toStations"]) {
+    await expect(page.locator(`${id} option`)).toHaveText(["Select"]);
+  }
+  expect(await sandbox.requests()).toEqual([]);
+});
+
+test("a pair without categories shows the notice and no Continue", async ({ page, sandbox }) => {
+  await openBuyTicket(page, sandbox);
+  await expect(page.locator("#btnTicketCategory")).toBeVisible();
+  await choosePair(page, "VRA", "VR2");
+  await expect(page.locator("#noticketCategoryDiv")).toBeVisible();
+  await expect(page.locator("#ticketCategoryDiv")).toBeHidden();
+  await expect(page.locator("#btnTicketCategory")).toBeHidden();
+  const faq = page.locator("#buyTicketNewAppFaqLink");
+  await expect(faq).toHaveAttribute("target", "_blank");
+  await expect(faq).toHaveAttribute("href", /newapp|new-app/);
+});
+
+test("the category terms popup and the information popups", async ({ page, sandbox }) => {
+  await openBuyTicket(page, sandbox);
+  await page.locator("#info-icon").click();
+  const terms = page.locator("#TicketTypeInfoPopup");
+  await expect(terms).toBeVisible();
+  await expect(terms.locator("li").first()).toHaveText(
+    "Single Trip: Valid for one trip within 31 days from your selected travel date.",
+  );
+  await terms.locator(".popup-close").click();
+  await expect(terms).toBeHidden();
+  await page.locator("#discountInfoLink").click();
+  await expect(page.locator("#discountInfoPopup")).toBeVisible();
+  await page.locator("#discountInfoPopup .popup-close").click();
+  await page.locator("#promoCodeLink").click();
+  await expect(page.locator("#promoCodePage")).toBeVisible();
+});
+
+test("the update prompt opens the store page when the app's version is too old", async ({
+  page,
+  sandbox,
+}) => {
+  await openBuyTicket(page, sandbox, () =>
+    sandbox.post("config", { minVersion: "9.0" }).then(() => undefined),
+  );
+  const dialog = page.locator("#dialog");
+  await expect(dialog.locator("#dialogMessage")).toHaveText(
+    "A new version of the VORA Rapida app is available. Please update the app to continue buying tickets.",
+  );
+  await expect(dialog.locator("#dialogTitle")).toBeHidden();
+  await expect(dialog.locator(".dialog-button")).toHaveText(["Update"]);
+  const storePage = page.waitForEvent("popup");
+  await dialog.locator(".dialog-button").click();
+  expect((await storePage).url()).toContain("/store/apps/details?id=com.tarnwell.tova&hl=en");
+  await expect(page.locator("#buyticket")).toBeVisible();
+});
