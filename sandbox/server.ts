@@ -83,7 +83,11 @@ async function handle(req: IncomingMessage, res: ServerResponse, app: App): Prom
   const rawPath = q < 0 ? url : url.slice(0, q);
   const search = q < 0 ? "" : url.slice(q);
   const method = req.method ?? "GET";
-  const ctx: SandboxContext = { now: () => app.clock.now(), headers: flatten(req.headers) };
+  const ctx: SandboxContext = {
+    now: () => app.clock.now(),
+    headers: flatten(req.headers),
+    settings: app.settings,
+  };
 
   if (rawPath.startsWith("/__sandbox/")) return handleControl(req, res, app, rawPath, ctx);
   const route = routeByPath(rawPath);

@@ -2,7 +2,6 @@
 // password-reset mail. Members and tokens live in memory; reset() goes back to the seed.
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { DEFAULT_SETTINGS_FILE } from "../config";
 import { SoapFault, type MethodDecl, type MethodFamily, type RequestArgs } from "../soap/types";
 
 interface Member {
@@ -39,18 +38,6 @@ const seed = JSON.parse(readFileSync(new URL("../data/users.json", import.meta.u
 /** The service account the app logs in with; its password and the application key are settings. */
 export const SERVICE_ACCOUNT = "MobileAppQNR";
 const OPERATOR_CLIENT = "QNR";
-
-let serviceAccount: { password: string; appKey: string } | undefined;
-function serviceAccountSettings(): { password: string; appKey: string } {
-  if (!serviceAccount) {
-    const settings = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, "utf8")) as Record<string, unknown>;
-    serviceAccount = {
-      password: String(settings.adminPassword ?? ""),
-      appKey: String(settings.appKey ?? ""),
-    };
-  }
-  return serviceAccount;
-}
 
 let members: Member[] = [];
 let nextId = 0;
@@ -268,15 +255,15 @@ const methods: MethodDecl[] = [
     route: "user",
     method: "AdminLogin",
     params: [{ name: "username" }, { name: "password" }, { name: "client" }, { name: "appkey" }],
-    handle(args) {
-      const expected = serviceAccountSettings();
+    handle(args, ctx) {
+      const { adminPassword, appKey } = ctx.settings;
       const accepted =
         text(args, "username") === SERVICE_ACCOUNT &&
-        expected.password !== "" &&
-        text(args, "password") === expected.password &&
+        adminPassword !== "" &&
+        text(args, "password") === adminPassword &&
         text(args, "client") === OPERATOR_CLIENT &&
-        expected.appKey !== "" &&
-        text(args, "appkey") === expected.appKey;
+        appKey !== "" &&
+        text(args, "appkey") === appKey;
       if (!accepted) return "";
       const token = issueToken();
       serviceTokens.add(token);

@@ -16,7 +16,8 @@ import {
   type RewardCodeObject,
 } from "../../src/core/services/orderStatus";
 import type { TicketObject } from "../../src/core/ticketStore";
-import { family, merchantSignature } from "./orders";
+import { family, issuedTickets, merchantSignature } from "./orders";
+import { carrierOf, categoriesOn, priceCents } from "./masterData";
 
 vi.mock("../../src/core/constants", async (importOriginal) => {
   const settings = (await import("../../settings/sandbox.json")).default;
@@ -71,6 +72,8 @@ async function control(
   });
   return { status: res.status, body: await res.json() };
 }
+
+const cents = (amount: string) => Math.round(Number(amount) * 100);
 
 /** A service function's one callback, as a promise. */
 function answer<T>(send: (callback: (result: T) => void) => void): Promise<T> {
@@ -210,15 +213,35 @@ describe("an order through the stand-in", () => {
 describe("seeded tickets and the ticket control", () => {
   it.each([
     ["7001000001", { ticketCategory: "Single Trip", unUsedCount: "1", usedCount: "0" }],
-    ["7001000002", { ticketCategory: "Family Package", ticketType: "Family Adult" }],
-    ["7001000004", { ticketCategory: "Wendalo Package", receiptNumber: "RC10000003" }],
-    ["7001000005", { serviceCode: "LNA", availableBalance: "25.50", usedCount: "3" }],
-    ["7001000007", { unUsedCount: "0", usedCount: "1" }],
+    ["7001000002", { ticketCategory: "Family Package", ticketType: "Adult", totalAmount: "115.50" }],
+    ["7001000004", { ticketCategory: "Wendalo City Package", receiptNumber: "RC10000003" }],
+    ["7001000005", { serviceCode: "LNA", ticketCategory: "TravelCard", availableBalance: "25.50" }],
+    ["7001000006", { serviceCode: "RPD", ticketCategory: "TravelCard", availableBalance: "0.50" }],
+    ["7001000007", { fromStation: "VORA", toStation: "Morvant", unUsedCount: "0", usedCount: "1" }],
+    ["7003000131", { ticketCategory: "Return Trip", receiptNumber: "3120058", unUsedCount: "1" }],
   ])("%s is found by ticket number", async (number, expected) => {
     expect(await answer((cb) => getWS_GetTicketDetails(number, "TN", cb))).toMatchObject({
       ticketNumber: number,
       ...expected,
     });
+  });
+
+  it("are sold as the network and category list sell them, each sale adding up to its total", () => {
+    const totals = new Map<string, number>();
+    for (const t of issuedTickets()) {
+      const where = `${t.ticketNumber} ${t.fromStationCode}-${t.toStationCode}`;
+      expect(t.serviceCode, where).toBe(carrierOf(t.fromStationCode, t.toStationCode));
+      const category = categoriesOn(t.fromStationCode, t.toStationCode).find(
+        (c) => c.code === t.ticketCategoryCode,
+      );
+      const type = category?.types.find((candidate) => candidate.code === t.ticketTypeCode);
+      expect(type, `${where} ${t.ticketCategoryCode}/${t.ticketTypeCode}`).toBeDefined();
+      if (type)
+        expect(priceCents(type, t.fromStationCode, t.toStationCode), where).toBe(cents(t.ticketAmount));
+      totals.set(t.receiptNumber, (totals.get(t.receiptNumber) ?? 0) + cents(t.ticketAmount));
+    }
+    for (const t of issuedTickets())
+      expect(totals.get(t.receiptNumber), t.receiptNumber).toBe(cents(t.totalAmount));
   });
 
   it("gives the seeded single trip's reward code by its receipt, and nothing for an unknown ticket", async () => {

@@ -4,6 +4,14 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import {
+  carrierName,
+  isBalanceCategory,
+  stationName,
+  ticketCategoryName,
+  ticketTypeName,
+  validityDays,
+} from "../names";
+import {
   SoapFault,
   type ControlRoute,
   type MethodDecl,
@@ -16,10 +24,8 @@ import {
 interface TicketRule {
   /** A category code, a prefix ending in "*", or "*" for any. */
   category: string;
-  /** Trips on the ticket; null for a balance ticket, whose trips are not counted. */
-  trips: number | null;
-  validityDays: number;
-  balance?: boolean;
+  /** Trips on a ticket of the category (a stored-value card's are never counted). */
+  trips: number;
 }
 
 interface RewardRule {
@@ -43,20 +49,14 @@ interface OrdersSeed {
     backendPath: string;
   };
   numbering: { firstOrder: number; firstTicket: number; firstReceipt: number; firstSalesDetail: number };
-  names: {
-    stations: Record<string, string>;
-    carriers: Record<string, string>;
-    categories: Record<string, string>;
-    ticketTypes: Record<string, string>;
-    paymentTypes: Record<string, string>;
-  };
+  paymentTypes: Record<string, string>;
   ticketRules: TicketRule[];
   rewardRules: RewardRule[];
   cardPromotions: { cardPrefix: string; promoType: string; percentOff: number }[];
 }
 
 /** An issued ticket, by codes; names are looked up when it is answered. */
-interface IssuedTicket {
+export interface IssuedTicket {
   ticketNumber: string;
   receiptNumber: string;
   salesDetailId: string;
@@ -98,12 +98,32 @@ interface TicketsSeed {
   rewardCodes: SeededRewardCode[];
 }
 
+type SaleField = "receiptNumber" | "userId" | "purchaseDate" | "paymentMethod" | "cardNumber" | "totalAmount";
+
+/** A sale with its tickets, as the purchase history holds them: the sale's fields are on every ticket. */
+export interface Sale {
+  receiptNumber: string;
+  /** "" for a guest's purchase. */
+  userId: string;
+  purchaseDate: string;
+  paymentMethod: string;
+  /** Masked; "" when no card paid. */
+  cardNumber: string;
+  totalAmount: string;
+  tickets: (Omit<IssuedTicket, SaleField | "salesDetailId" | "availableBalance" | "orderId"> & {
+    salesDetailId?: string;
+    availableBalance?: string | null;
+  })[];
+}
+
 function loadSeed<T>(file: string): T {
   return JSON.parse(readFileSync(new URL(`../data/${file}`, import.meta.url), "utf8")) as T;
 }
 
 const config = loadSeed<OrdersSeed>("orders.json");
 const ticketSeed = loadSeed<TicketsSeed>("tickets.json");
+// The purchase history's sales are tickets like any other: looked up, used and listed from one table.
+const historySeed = loadSeed<{ receipts: Sale[] }>("purchaseHistory.json");
 
 // ----- State -----
 
@@ -153,9 +173,27 @@ let nextReceipt = 0;
 let nextSalesDetail = 0;
 let nextBinding = 0;
 
+function saleTickets({ tickets: sold, ...sale }: Sale): IssuedTicket[] {
+  return sold.map(({ salesDetailId = "", availableBalance = "0.00", ...t }) => ({
+    ...sale,
+    ...t,
+    salesDetailId,
+    availableBalance,
+  }));
+}
+
+function seededTickets(): Map<string, IssuedTicket> {
+  const seeded = new Map<string, IssuedTicket>();
+  for (const t of [...ticketSeed.tickets, ...historySeed.receipts.flatMap(saleTickets)]) {
+    if (seeded.has(t.ticketNumber)) throw new Error(`ticket ${t.ticketNumber} is seeded twice`);
+    seeded.set(t.ticketNumber, structuredClone(t));
+  }
+  return seeded;
+}
+
 function reset(): void {
   orders = new Map();
-  tickets = new Map(structuredClone(ticketSeed.tickets).map((t) => [t.ticketNumber, t]));
+  tickets = seededTickets();
   rewardCodes = structuredClone(ticketSeed.rewardCodes);
   nextOrder = config.numbering.firstOrder;
   nextTicket = config.numbering.firstTicket;
@@ -217,31 +255,27 @@ function matches(pattern: string, category: string): boolean {
   return pattern.endsWith("*") ? category.startsWith(pattern.slice(0, -1)) : pattern === category;
 }
 
-function ticketRule(category: string): TicketRule {
-  return (
-    config.ticketRules.find((rule) => matches(rule.category, category)) ?? {
-      category,
-      trips: 1,
-      validityDays: 31,
-    }
-  );
+/** Trips on a ticket of the category; null for a stored-value card. */
+function tripsOf(category: string): number | null {
+  if (isBalanceCategory(category)) return null;
+  return config.ticketRules.find((rule) => matches(rule.category, category))?.trips ?? 1;
 }
 
-function nameOf(table: Record<string, string>, code: string): string {
-  return table[code] ?? code;
+function paymentTypeName(code: string): string {
+  return config.paymentTypes[code] ?? code;
 }
 
-function barcodeOf(ticket: IssuedTicket): string {
+export function barcodeOf(ticket: Readonly<IssuedTicket>): string {
   return `QNR${ticket.ticketNumber}${ticket.fromStationCode}${ticket.toStationCode}${ticket.expiryDate.slice(0, 10).replace(/-/g, "")}`;
 }
 
-function usageStatusOf(ticket: IssuedTicket): string {
+export function usageStatusOf(ticket: Readonly<IssuedTicket>): string {
   if (!ticket.usedCount) return "UNUSED";
   return ticket.unUsedCount === 0 ? "USED" : "PARTIALLY USED";
 }
 
 function tripAmountOf(ticket: IssuedTicket): string {
-  const trips = ticketRule(ticket.ticketCategoryCode).trips;
+  const trips = tripsOf(ticket.ticketCategoryCode);
   const cents = toCents(ticket.ticketAmount, "TicketAmount");
   return money(trips ? Math.floor(cents / trips) : cents);
 }
@@ -255,21 +289,21 @@ function orderRow(ticket: IssuedTicket): ReplyRecord {
     CardNumber: ticket.cardNumber,
     ExpiryDate: ticket.expiryDate,
     FromStationCode: ticket.fromStationCode,
-    FromStation: nameOf(config.names.stations, ticket.fromStationCode),
-    PaymentType: nameOf(config.names.paymentTypes, ticket.paymentMethod),
+    FromStation: stationName(ticket.fromStationCode),
+    PaymentType: paymentTypeName(ticket.paymentMethod),
     TravelDate: ticket.travelDate,
     PurchaseDate: ticket.purchaseDate,
     ReceiptNumber: ticket.receiptNumber,
     SALES_DETAIL_ID: ticket.salesDetailId,
     ServiceCode: ticket.serviceCode,
-    ServiceName: nameOf(config.names.carriers, ticket.serviceCode),
+    ServiceName: carrierName(ticket.serviceCode),
     TicketCategoryCode: ticket.ticketCategoryCode,
-    TicketCategory: nameOf(config.names.categories, ticket.ticketCategoryCode),
+    TicketCategory: ticketCategoryName(ticket.ticketCategoryCode),
     TicketNumber: ticket.ticketNumber,
     TicketTypeCode: ticket.ticketTypeCode,
-    TicketType: nameOf(config.names.ticketTypes, ticket.ticketTypeCode),
+    TicketType: ticketTypeName(ticket.ticketTypeCode),
     ToStationCode: ticket.toStationCode,
-    ToStation: nameOf(config.names.stations, ticket.toStationCode),
+    ToStation: stationName(ticket.toStationCode),
     Amount: ticket.totalAmount,
     TicketAmount: ticket.ticketAmount,
     AvailableBalance: ticket.availableBalance,
@@ -285,20 +319,20 @@ function lookupRecord(ticket: IssuedTicket): ReplyRecord {
     Barcode: barcodeOf(ticket),
     CardNumber: ticket.cardNumber,
     ExpiryDate: ticket.expiryDate,
-    FromStation: nameOf(config.names.stations, ticket.fromStationCode),
+    FromStation: stationName(ticket.fromStationCode),
     PurchaseDate: ticket.purchaseDate,
     ReceiptNumber: ticket.receiptNumber,
     ServiceCode: ticket.serviceCode,
-    PaymentType: nameOf(config.names.paymentTypes, ticket.paymentMethod),
+    PaymentType: paymentTypeName(ticket.paymentMethod),
     TicketAmount: ticket.ticketAmount,
     TravelDate: ticket.travelDate,
-    ServiceName: nameOf(config.names.carriers, ticket.serviceCode),
-    TicketCategory: nameOf(config.names.categories, ticket.ticketCategoryCode),
+    ServiceName: carrierName(ticket.serviceCode),
+    TicketCategory: ticketCategoryName(ticket.ticketCategoryCode),
     TicketNumber: ticket.ticketNumber,
-    TicketType: nameOf(config.names.ticketTypes, ticket.ticketTypeCode),
+    TicketType: ticketTypeName(ticket.ticketTypeCode),
     TicketTypeCode: ticket.ticketTypeCode,
     AvailableBalance: ticket.availableBalance,
-    ToStation: nameOf(config.names.stations, ticket.toStationCode),
+    ToStation: stationName(ticket.toStationCode),
     TotalAmount: ticket.totalAmount,
     TripAmount: tripAmountOf(ticket),
     UnUsedCount: count(ticket.unUsedCount),
@@ -410,7 +444,8 @@ function issueTickets(order: SandboxOrder, now: Date): void {
   const share = Math.floor(totalCents / ticketCount);
   let first = true;
   for (const line of order.lines) {
-    const rule = ticketRule(line.ticketCategoryCode);
+    const trips = tripsOf(line.ticketCategoryCode);
+    const validFor = validityDays(line.ticketCategoryCode) ?? 31;
     for (let k = 0; k < line.count; k++) {
       const cents = first ? totalCents - share * (ticketCount - 1) : share;
       first = false;
@@ -427,11 +462,11 @@ function issueTickets(order: SandboxOrder, now: Date): void {
         cardNumber: order.maskedCardNumber,
         purchaseDate,
         travelDate: `${line.dateOfJourney}T00:00:00`,
-        expiryDate: `${addDays(line.dateOfJourney, rule.validityDays - 1)}T23:59:59`,
+        expiryDate: `${addDays(line.dateOfJourney, validFor - 1)}T23:59:59`,
         totalAmount: order.totalAmount,
         ticketAmount: money(cents),
-        availableBalance: rule.balance ? money(cents) : "0.00",
-        unUsedCount: rule.trips,
+        availableBalance: trips === null ? money(cents) : "0.00",
+        unUsedCount: trips,
         usedCount: 0,
         orderId: order.orderId,
         userId: order.userId,
@@ -483,9 +518,14 @@ export function findOrder(orderId: string): SandboxOrder | undefined {
   return orders.get(orderId);
 }
 
-/** Every issued ticket (seeded and from approved orders), for the other families' replies. */
+/** Every issued ticket (seeded, from the seeded history, recorded and from approved orders). */
 export function issuedTickets(): readonly Readonly<IssuedTicket>[] {
   return [...tickets.values()];
+}
+
+/** Adds a sale made outside the orders here; its tickets are then found like issued ones. */
+export function recordSale(sale: Sale): void {
+  for (const t of saleTickets(structuredClone(sale))) tickets.set(t.ticketNumber, t);
 }
 
 /** The gateway request's signature: SHA-256 over key, merchant code, reference, amount digits, currency, xfield. */

@@ -10,6 +10,7 @@ import {
   type PurchaseHistoryObject,
   type ReceiptTicketObject,
 } from "../../src/core/services/purchaseHistory";
+import { getWS_GetTicketDetails } from "../../src/core/services/orderStatus";
 import { family } from "./purchaseHistory";
 import { family as orders } from "./orders";
 
@@ -72,8 +73,8 @@ it("opens a receipt by its zero-padded number", async () => {
   );
   expect(tickets(receipt)).toEqual(["7003000101", "7003000102"]);
   expect(receipt[0]).toMatchObject({
-    fromStation: "QMT Central",
-    toStation: "VORA Airport",
+    fromStation: "Morvant",
+    toStation: "VORA",
     ticketCategory: "Single Trip",
     ticketType: "Adult",
     serviceName: "VORA Rapida",
@@ -82,6 +83,22 @@ it("opens a receipt by its zero-padded number", async () => {
   });
   // Another member's receipt stays closed.
   expect(await ask((cb) => getWS_GetPurchaseHistoryReceipt("03120041", "1002", cb))).toEqual([]);
+});
+
+it("holds the same tickets the ticket lookup finds, with their use", async () => {
+  const [, unused] = await ask<ReceiptTicketObject[]>((cb) =>
+    getWS_GetPurchaseHistoryReceipt("3120041", "1001", cb),
+  );
+  expect(await ask((cb) => getWS_GetTicketDetails(unused.barcode as string, "BC", cb))).toMatchObject({
+    ticketNumber: "7003000102",
+    fromStation: "Morvant",
+    receiptNumber: "3120041",
+  });
+  await fetch(`${sandbox.origin}/__sandbox/tickets/7003000102`, {
+    method: "POST",
+    body: JSON.stringify({ usedCount: 1, unUsedCount: 0 }),
+  });
+  expect(tickets(await history("1001", "true"))).toContain("7003000102");
 });
 
 it.each([

@@ -1,6 +1,7 @@
 // Purchase history: a member's tickets by used flag, the tickets of a receipt, and the purchases paid
-// with a card. The seeded receipts stand beside every ticket the orders family has issued, so a ticket
-// bought during a session shows in its buyer's history at once.
+// with a card. The history is the orders family's one ticket table (its seeded sales and every ticket
+// issued since), so a ticket bought during a session shows in its buyer's history at once and every
+// ticket of a receipt can be looked up.
 import { readFileSync } from "node:fs";
 import {
   SoapFault,
@@ -9,100 +10,23 @@ import {
   type ReplyRecord,
   type RequestArgs,
 } from "../soap/types";
-import { issuedTickets } from "./orders";
+import { carrierName, stationName, ticketCategoryName, ticketTypeName } from "../names";
+import { barcodeOf, issuedTickets, recordSale, usageStatusOf, type IssuedTicket, type Sale } from "./orders";
 
-interface SeedTicket {
-  ticketNumber: string;
-  serviceCode: string;
-  ticketCategoryCode: string;
-  ticketTypeCode: string;
-  fromStationCode: string;
-  toStationCode: string;
-  ticketAmount: string;
-  travelDate: string;
-  expiryDate: string;
-  /** null: a balance ticket, whose trips are not counted. */
-  unUsedCount: number | null;
-  usedCount: number | null;
-  availableBalance?: string;
-}
+type SoldTicket = Readonly<IssuedTicket>;
 
-interface SeedReceipt {
-  receiptNumber: string;
-  /** "" for a guest's purchase. */
-  userId: string;
-  purchaseDate: string;
-  paymentMethod: string;
-  /** Masked; "" when no card paid. */
-  cardNumber: string;
-  totalAmount: string;
-  tickets: SeedTicket[];
-}
-
-interface HistorySeed {
-  names: Record<
-    "stations" | "carriers" | "categories" | "ticketTypes" | "paymentTypes",
-    Record<string, string>
-  >;
-  receipts: SeedReceipt[];
-}
-
-/** One sold ticket with its sale. */
-interface SoldTicket extends SeedTicket {
-  receiptNumber: string;
-  userId: string;
-  purchaseDate: string;
-  paymentMethod: string;
-  cardNumber: string;
-  totalAmount: string;
-}
-
-const seed = JSON.parse(
+const { paymentTypes } = JSON.parse(
   readFileSync(new URL("../data/purchaseHistory.json", import.meta.url), "utf8"),
-) as HistorySeed;
+) as { paymentTypes: Record<string, string> };
 
-let recorded: SoldTicket[] = [];
-
-function seededTickets(): SoldTicket[] {
-  return seed.receipts.flatMap(({ tickets, ...sale }) => tickets.map((ticket) => ({ ...sale, ...ticket })));
-}
-
-function reset(): void {
-  recorded = seededTickets();
-}
-reset();
-
-/** Every sold ticket: the seeded and recorded ones, then those the orders family issued. */
+/** Every sold ticket, seeded or issued: the orders family keeps them all, so a lookup finds them too. */
 function soldTickets(): SoldTicket[] {
-  const known = new Set(recorded.map((t) => t.ticketNumber));
-  const issued = issuedTickets()
-    .filter((t) => !known.has(t.ticketNumber))
-    .map((t): SoldTicket => ({
-      ticketNumber: t.ticketNumber,
-      receiptNumber: t.receiptNumber,
-      userId: t.userId ?? "",
-      purchaseDate: t.purchaseDate,
-      paymentMethod: t.paymentMethod,
-      cardNumber: t.cardNumber,
-      totalAmount: t.totalAmount,
-      serviceCode: t.serviceCode,
-      ticketCategoryCode: t.ticketCategoryCode,
-      ticketTypeCode: t.ticketTypeCode,
-      fromStationCode: t.fromStationCode,
-      toStationCode: t.toStationCode,
-      ticketAmount: t.ticketAmount,
-      travelDate: t.travelDate,
-      expiryDate: t.expiryDate,
-      unUsedCount: t.unUsedCount,
-      usedCount: t.usedCount,
-      availableBalance: t.availableBalance ?? undefined,
-    }));
-  return [...recorded, ...issued];
+  return [...issuedTickets()];
 }
 
 /** Adds a sale to the history, for a family whose sales the orders family does not issue. */
-export function recordPurchase(receipt: SeedReceipt): void {
-  recorded.push(...receipt.tickets.map((ticket) => ({ ...receipt, ...ticket })));
+export function recordPurchase(receipt: Sale): void {
+  recordSale(receipt);
 }
 
 // ----- Helpers -----
@@ -112,18 +36,11 @@ function text(args: RequestArgs, name: string): string {
   return typeof value === "string" ? value : "";
 }
 
-const nameOf = (table: Record<string, string>, code: string) => table[code] ?? code;
-
 /** The app pads receipt numbers with zeros to 8 characters. */
 const receiptKey = (receipt: string) => receipt.trim().replace(/^0+(?=.)/, "");
 
 /** Every trip used; a balance ticket is never "used" by count. */
 const isUsed = (t: SoldTicket) => t.unUsedCount === 0;
-
-function usageStatus(t: SoldTicket): string {
-  if (!t.usedCount) return "UNUSED";
-  return t.unUsedCount === 0 ? "USED" : "PARTIALLY USED";
-}
 
 const newestFirst = (a: SoldTicket, b: SoldTicket) =>
   b.purchaseDate.localeCompare(a.purchaseDate) || a.ticketNumber.localeCompare(b.ticketNumber);
@@ -136,37 +53,35 @@ function historyRow(t: SoldTicket): ReplyRecord {
 }
 
 function receiptRow(t: SoldTicket): ReplyRecord {
-  const { names } = seed;
   return {
     Amount: t.totalAmount,
-    Barcode: `QNR${t.ticketNumber}${t.fromStationCode}${t.toStationCode}${t.expiryDate.slice(0, 10).replace(/-/g, "")}`,
+    Barcode: barcodeOf(t),
     CardNumber: orEmpty(t.cardNumber),
     ExpiryDate: t.expiryDate,
-    FromStation: nameOf(names.stations, t.fromStationCode),
+    FromStation: stationName(t.fromStationCode),
     FromStationCode: t.fromStationCode,
-    PaymentType: nameOf(names.paymentTypes, t.paymentMethod),
+    PaymentType: paymentTypes[t.paymentMethod] ?? t.paymentMethod,
     PurchaseDate: t.purchaseDate,
     ReceiptNumber: t.receiptNumber,
     ServiceCode: t.serviceCode,
-    ServiceName: nameOf(names.carriers, t.serviceCode),
+    ServiceName: carrierName(t.serviceCode),
     TicketAmount: t.ticketAmount,
-    TicketCategory: nameOf(names.categories, t.ticketCategoryCode),
+    TicketCategory: ticketCategoryName(t.ticketCategoryCode),
     TicketCategoryCode: t.ticketCategoryCode,
     TicketNumber: t.ticketNumber,
-    TicketType: nameOf(names.ticketTypes, t.ticketTypeCode),
+    TicketType: ticketTypeName(t.ticketTypeCode),
     TicketTypeCode: t.ticketTypeCode,
-    ToStation: nameOf(names.stations, t.toStationCode),
+    ToStation: stationName(t.toStationCode),
     ToStationCode: t.toStationCode,
     TravelDate: t.travelDate,
     UnUsedCount: count(t.unUsedCount),
     UsedCount: count(t.usedCount),
-    UsageStatus: usageStatus(t),
+    UsageStatus: usageStatusOf(t),
   };
 }
 
 /** A member sees their own and guests' sales; without a member id, every sale. */
-const visibleTo = (userId: string) => (t: SoldTicket) =>
-  userId === "" || t.userId === "" || t.userId === userId;
+const visibleTo = (userId: string) => (t: SoldTicket) => userId === "" || !t.userId || t.userId === userId;
 
 /**
  * The card search takes the whole number, or its first six and last four digits (the app's field holds
@@ -232,4 +147,5 @@ const methods: MethodDecl[] = [
   },
 ];
 
-export const family: MethodFamily = { methods, reset };
+// The tickets are the orders family's; its reset puts the seeded history back.
+export const family: MethodFamily = { methods, reset() {} };

@@ -1,4 +1,5 @@
 // How a back-end family declares its methods to the stand-in's SOAP front door.
+import type { SandboxSettings } from "../config";
 
 export type RouteName = "public" | "user" | "vip" | "masterData" | "transactions" | "gateway";
 
@@ -25,6 +26,8 @@ export interface SandboxContext {
   now(): Date;
   /** The request's HTTP headers, lower-cased names. */
   headers: Record<string, string>;
+  /** The deployment settings the stand-in was started with. */
+  settings: SandboxSettings;
 }
 
 /** A refusal the back end answers as a SOAP fault (HTTP 500). */
