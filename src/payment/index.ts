@@ -1,2 +1,3 @@
 // Screen modules of this subsystem register their handlers when imported.
 export {};
+import "./ticket";

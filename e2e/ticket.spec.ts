@@ -1,0 +1,291 @@
+import QRCode from "qrcode";
+import type { Page } from "@playwright/test";
+import { test, expect } from "./fixtures";
+
+const KEY = "PURCHASED_TICKETS";
+
+type Stored = Record<string, unknown> & { ticketNumber: string };
+
+function qrPicture(text: string): Promise<string> {
+  return QRCode.toDataURL(text, { width: 140, margin: 1 });
+}
+
+/** An issued single-trip ticket as the order reply gives it, with its QR picture. */
+async function orderTicket(ticketNumber: string, fields: Record<string, unknown> = {}): Promise<Stored> {
+  return {
+    barCode: `BC${ticketNumber}`,
+    cardNumber: "411111******1111",
+    expiryDate: "2030-12-31T23:59:59",
+    fromStationCode: "QMT",
+    fromStationName: "Queen's Market",
+    paymentType: "CREDIT",
+    journeyDate: "2026-03-02T00:00:00",
+    saleDate: "2026-03-02T09:14:05",
+    receiptNumber: "RC10000001",
+    salesDetailID: "400001",
+    serviceCode: "RPD",
+    serviceName: "VORA Rapida",
+    ticketCategoryCode: "SIN",
+    ticketCategoryName: "Single Trip",
+    ticketNumber,
+    ticketTypeCode: "ADT",
+    ticketTypeName: "Adult",
+    toStationCode: "VRA",
+    toStationName: "Vora Airport",
+    totalAmount: "55.0000",
+    ticketAmount: "55.0000",
+    availableBalance: "0.0000",
+    usageStatus: "",
+    unUsedCount: 1,
+    usedCount: 0,
+    barcodeImage: await qrPicture(`BC${ticketNumber}`),
+    ...fields,
+  };
+}
+
+/** Puts the tickets into the phone's store before the app starts (once: a reload keeps what the app wrote). */
+async function storeTickets(page: Page, tickets: Stored[], init = ""): Promise<void> {
+  await page.addInitScript(
+    ([key, json, extra]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, json);
+      if (extra === "offline") (window as { __tovaNetwork?: string }).__tovaNetwork = "none";
+    },
+    [KEY, JSON.stringify(tickets), init] as const,
+  );
+}
+
+const listed = (page: Page) => page.locator("#chooseTickets option").allTextContents();
+const card = (page: Page) => page.locator("#printticketsummary .ticket-card");
+const cardLines = (page: Page) => card(page).locator(".ticket-line").allTextContents();
+const storedNumbers = (page: Page) =>
+  page.evaluate(
+    (key) => (JSON.parse(localStorage.getItem(key) ?? "[]") as Stored[]).map((t) => t.ticketNumber),
+    KEY,
+  );
+const lookupCount = async (sandbox: { requests(): Promise<{ method: string }[]> }) =>
+  (await sandbox.requests()).filter((r) => r.method === "GetTicketDetails").length;
+
+test("an empty store shows the no-ticket block, whose buttons lead to BUY TICKET and to login", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const none = page.locator("#noTicketMessageDiv");
+  await expect(none).toBeVisible();
+  await expect(none).toContainText("No valid ticket found.");
+  await expect(page.locator("#ticketListDiv")).toBeHidden();
+  await expect(page.locator("#ticketLoginBtn")).toContainText("to view purchased tickets");
+  await page.locator("#buyTicketBtn").click();
+  await expect(page.locator("#buyticket")).toBeVisible();
+  await page.locator('#buyticket a[data-tab="ticket"]').click();
+  await page.locator("#ticketLoginBtn").click();
+  await expect(page.locator("#login")).toBeVisible();
+});
+
+test("stored tickets A, B, C list newest first with their pictures, before and after the look-ups", async ({
+  page,
+  sandbox,
+}) => {
+  const tickets = [
+    await orderTicket("7009000001"),
+    await orderTicket("7009000002"),
+    await orderTicket("7009000003"),
+  ];
+  for (const t of tickets) await sandbox.post(`tickets/${t.ticketNumber}`, {});
+  await storeTickets(page, tickets);
+  const qrServiceAsked: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/chart") qrServiceAsked.push(request.url());
+  });
+  await page.goto("/");
+
+  await expect.poll(() => listed(page)).toEqual(["7009000003", "7009000002", "7009000001"]);
+  await expect(page.locator("#chooseTickets")).toHaveValue("7009000003");
+  await expect(card(page).locator(".ticket-qr-image img")).toHaveAttribute(
+    "src",
+    tickets[2].barcodeImage as string,
+  );
+
+  await expect.poll(() => lookupCount(sandbox)).toBe(3);
+  // The kept list has been saved (its balances read as numbers) by the time it is shown.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (key) => (JSON.parse(localStorage.getItem(key) ?? "[]") as Stored[]).map((t) => t.availableBalance),
+        KEY,
+      ),
+    )
+    .toEqual([0, 0, 0]);
+  expect(await listed(page)).toEqual(["7009000003", "7009000002", "7009000001"]);
+  expect(qrServiceAsked).toEqual([]);
+});
+
+test("tickets used up, expired or below RM 0.99 leave the list at the later delivery and stay stored", async ({
+  page,
+  sandbox,
+}) => {
+  const tickets = [
+    await orderTicket("7009000011"),
+    await orderTicket("7009000012"),
+    await orderTicket("7009000013", { expiryDate: "2020-01-01T00:00:00" }),
+    await orderTicket("7009000014", {
+      serviceCode: "LNA",
+      ticketCategoryCode: "LNA",
+      ticketCategoryName: "TravelCard",
+      availableBalance: "20.0000",
+    }),
+  ];
+  await sandbox.post("tickets/7009000011", {});
+  await sandbox.post("tickets/7009000012", { usedCount: 1, unUsedCount: 0 });
+  await sandbox.post("tickets/7009000013", {});
+  await sandbox.post("tickets/7009000014", { availableBalance: "0.50" });
+  // The answers wait until the server's date is in, so the expiry is judged by it.
+  await sandbox.script("GetTicketDetails", 4, { kind: "delay", ms: 400 });
+  await storeTickets(page, tickets);
+  await page.goto("/");
+
+  await expect.poll(() => listed(page)).toEqual(["7009000014", "7009000013", "7009000012", "7009000011"]);
+  await expect.poll(() => listed(page)).toEqual(["7009000011"]);
+  expect(await storedNumbers(page)).toEqual(["7009000011", "7009000012", "7009000013", "7009000014"]);
+});
+
+test("offline the whole list shows at once and nothing is looked up", async ({ page, sandbox }) => {
+  const tickets = [
+    await orderTicket("7009000021"),
+    await orderTicket("7009000022", { unUsedCount: 0, usedCount: 1 }),
+  ];
+  await storeTickets(page, tickets, "offline");
+  await page.goto("/");
+  await expect.poll(() => listed(page)).toEqual(["7009000022", "7009000021"]);
+  await page.waitForTimeout(300);
+  expect(await listed(page)).toEqual(["7009000022", "7009000021"]);
+  expect(await lookupCount(sandbox)).toBe(0);
+});
+
+test("failed look-ups show the connection alert and leave the full list", async ({ page, sandbox }) => {
+  const tickets = [await orderTicket("7009000031"), await orderTicket("7009000032")];
+  for (const t of tickets) await sandbox.post(`tickets/${t.ticketNumber}`, {});
+  await sandbox.script("GetTicketDetails", 2, { kind: "soapFault" });
+  await storeTickets(page, tickets);
+  await page.goto("/");
+
+  const dialog = page.locator("#dialog");
+  await expect(dialog.locator("#dialogTitle")).toHaveText("Connection Error");
+  await expect(dialog.locator("#dialogMessage")).toHaveText(
+    "QNR Server is not responding. Please try again later.",
+  );
+  await expect.poll(() => lookupCount(sandbox)).toBe(2);
+  await page.waitForTimeout(300);
+  expect(await listed(page)).toEqual(["7009000032", "7009000031"]);
+  await expect(page.locator("#ticketListDiv")).toBeVisible();
+});
+
+test("the card of a single trip with a reward code, a Family Package, a city package and a travel card", async ({
+  page,
+}) => {
+  const reward = (ticketNumber: string, code: string) => ({
+    code,
+    name: "Reward",
+    rewardValue: "5",
+    rewardCount: "1",
+    ticketNumber,
+    validFrom: "2026-03-01T00:00:00",
+    validTo: "2026-06-30T00:00:00",
+    Adultcount: "1",
+    Childcount: "0",
+  });
+  const tickets = [
+    await orderTicket("7009000041", {
+      rewardCodesArr: [reward("7009000041", "CAFE5"), reward("7009000099", "NOPE")],
+    }),
+    await orderTicket("7009000042", {
+      ticketCategoryCode: "FPKG",
+      ticketCategoryName: "Family Package",
+      ticketTypeName: "Family Adult",
+      totalAmount: "150.0000",
+      ticketAmount: "100.0000",
+    }),
+    await orderTicket("7009000043", {
+      ticketCategoryCode: "WNRET",
+      ticketCategoryName: "City Package",
+      rewardCodesArr: [reward("7009000043", "BUS-7043")],
+    }),
+    await orderTicket("7009000044", {
+      serviceCode: "LNA",
+      serviceName: "VORA Halta",
+      ticketCategoryCode: "LNA",
+      ticketCategoryName: "TravelCard",
+      ticketTypeName: "Stored Value",
+      availableBalance: "25.5000",
+    }),
+    { ...(await orderTicket("7009000045")), barcodeImage: undefined },
+  ];
+  await storeTickets(page, tickets, "offline");
+  await page.goto("/");
+  await expect.poll(() => listed(page)).toHaveLength(5);
+  const choose = (n: string) => page.locator("#chooseTickets").selectOption(n);
+
+  await choose("7009000041");
+  await expect
+    .poll(() => cardLines(page))
+    .toEqual([
+      "Single Trip (Adult)",
+      "(RM 55.00)",
+      "Valid on : VORA Rapida",
+      "Ticket No. 7009000041",
+      "",
+      "Total Promo Code(s) : 1",
+      "",
+      "From Station : Queen's Market",
+      "To Station : Vora Airport",
+      "",
+      "Date of Purchase : 02 Mar 2026",
+      "Valid From : 02 Mar 2026",
+      "Valid To : 31 Dec 2030",
+      "",
+      "Promo Code Value : RM 5.00",
+      "Promo Code : CAFE5",
+      "Valid From : 01 Mar 2026",
+      "Valid To : 30 Jun 2026",
+      "1 X Adult",
+      "Used 0 of 1 Trips",
+    ]);
+  await expect(card(page).locator(".ticket-qr-message")).toHaveText(
+    "Please scan this QR Barcode Ticket at the barrier gate. Please set your screen brightness to maximum when scanning.",
+  );
+  await expect(card(page).locator(".ticket-qr-message br")).toHaveCount(1);
+
+  await choose("7009000042");
+  await expect
+    .poll(async () => (await cardLines(page)).slice(0, 2))
+    .toEqual(["Family Package (Family Adult)", "(Total: RM150.00)"]);
+
+  await choose("7009000043");
+  await expect.poll(async () => (await cardLines(page))[0]).toBe("Wendalo - Return Trip (Adult)");
+  const lines = await cardLines(page);
+  expect(lines).toContain("Wendalo - Bus Voucher");
+  expect(lines).toContain("Promo Code : BUS-7043");
+  expect(lines.some((l) => l.startsWith("Used "))).toBe(false);
+  await expect(card(page).locator(".ticket-qr-message")).toContainText(
+    "Present this voucher at any Tuvutour pick-up point before your bus ride.",
+  );
+  await expect(card(page).locator(".ticket-bus-image")).toHaveAttribute("src", "images/vora_Tuvu.png");
+
+  await choose("7009000044");
+  await expect.poll(async () => (await cardLines(page)).at(-1)).toBe("Available Balance : RM 25.50");
+
+  await choose("7009000045");
+  await expect(card(page).locator(".ticket-qr-image")).toBeVisible();
+  await expect(card(page).locator(".ticket-qr-image img")).toHaveCount(0);
+});
+
+test("the city package's terms link opens the terms page in the in-app browser", async ({ page }) => {
+  const ticket = await orderTicket("7009000051", {
+    ticketCategoryCode: "WNRET",
+    ticketCategoryName: "City Package",
+    rewardCodesArr: [{ code: "BUS-1", ticketNumber: "7009000051", Adultcount: "1", Childcount: "0" }],
+  });
+  await storeTickets(page, [ticket]);
+  await page.goto("/");
+  await page.locator(".ticket-tnc-link").click();
+  await expect(page.locator(".in-app-browser-frame")).toHaveAttribute("src", /city-package-terms/);
+});

@@ -1,0 +1,21 @@
+// The app's own service token at the user service. The member record and profile live in core state.
+import { ADMIN_PASSWORD, ADMIN_USERNAME, APPKEY, CLIENT } from "../core/constants";
+import { isConnected } from "../core/common";
+import { log } from "../core/log";
+import { state } from "../core/state";
+import { getWS_AdminLogin } from "../core/services/account";
+
+/** Requests the service token; an empty answer keeps the one held. The token itself is never logged. */
+export function doAdminLogin(): void {
+  if (!isConnected()) {
+    log("doAdminLogin : no network connection, service token not requested");
+    return;
+  }
+  getWS_AdminLogin(ADMIN_USERNAME, ADMIN_PASSWORD, CLIENT, APPKEY, (token: string) => {
+    if (typeof token === "string" && token !== "") {
+      state.globalAdminToken = token;
+    } else {
+      log("doAdminLogin : empty answer, service token unchanged");
+    }
+  });
+}

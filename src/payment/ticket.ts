@@ -1,0 +1,121 @@
+// MY TICKET: the tickets kept on the phone, newest first, one card at a time. The store delivers more
+// than once while online; each delivery replaces the list, the selector and the card.
+import { REVISED_SCHEDULE_URL } from "../core/constants";
+import { isObjectEmpty, openChildBrowser } from "../core/common";
+import { errorText, log } from "../core/log";
+import { settings } from "../core/settings";
+import { state } from "../core/state";
+import { retrieveTicketsFromLocalStorage, type TicketObject } from "../core/ticketStore";
+import { doAdminLogin } from "../account/memberRecord";
+import { platform } from "../platform/platform";
+import { onElement, onPage } from "../platform/screens";
+import { buildTicketCard } from "./ticketCard";
+
+/** The tickets on the screen, newest first. */
+let savedTicketsArr: TicketObject[] = [];
+/** Index in savedTicketsArr of the ticket on the card. */
+let globalPrintTicketCount = 0;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Draws the card of the chosen ticket; nothing past the end of the list. */
+export function printTicketPage(): void {
+  const ticket = savedTicketsArr[globalPrintTicketCount];
+  const area = byId("printticketsummary");
+  if (!ticket || !area) return;
+  try {
+    // Built whole before it replaces anything, so a failure leaves the previous card up.
+    area.replaceChildren(buildTicketCard(ticket));
+  } catch (error) {
+    log(`Exception while printing Ticket : ${errorText(error)}`);
+  }
+}
+
+export function onclickChangeTicket(selector: HTMLSelectElement): void {
+  globalPrintTicketCount = selector.selectedIndex;
+  if (globalPrintTicketCount >= 0) printTicketPage();
+}
+
+/**
+ * Newest first is the reverse of the store's order. The first delivery of a read is in that order; the
+ * later kept list comes in the order of the answers, so it is put back in the first one's order.
+ */
+function newestFirst(delivered: readonly TicketObject[], storeOrder: Map<string, number>): TicketObject[] {
+  const position = (ticket: TicketObject) => storeOrder.get(ticket.ticketNumber) ?? Number.MAX_SAFE_INTEGER;
+  return delivered
+    .map((ticket, index) => ({ ticket, index }))
+    .sort((a, b) => position(b.ticket) - position(a.ticket) || b.index - a.index)
+    .map(({ ticket }) => ticket);
+}
+
+function showTickets(delivered: TicketObject[], storeOrder: Map<string, number>): void {
+  const list = byId("ticketListDiv");
+  const none = byId("noTicketMessageDiv");
+  // The screen orders its own copy: the store's check goes on with the delivered list.
+  savedTicketsArr = newestFirst(delivered, storeOrder);
+  globalPrintTicketCount = 0;
+  if (savedTicketsArr.length === 0) {
+    if (list) list.hidden = true;
+    if (none) none.hidden = false;
+    return;
+  }
+  if (list) list.hidden = false;
+  if (none) none.hidden = true;
+  printTicketPage();
+  fillSelector(byId<HTMLSelectElement>("chooseTickets"));
+}
+
+/** One entry per ticket on the screen, the first chosen; built off the page, which is much quicker. */
+function fillSelector(selector: HTMLSelectElement | null): void {
+  if (!selector) return;
+  const numbers = savedTicketsArr.map((ticket) => ticket.ticketNumber);
+  const options = selector.options;
+  if (options.length !== numbers.length || numbers.some((n, i) => options[i].value !== n)) {
+    const filled = selector.cloneNode(false) as HTMLSelectElement;
+    filled.append(...numbers.map((n) => new Option(n, n)));
+    selector.replaceWith(filled);
+    selector = filled;
+  }
+  selector.selectedIndex = 0;
+}
+
+export function onTicketPageShow(): void {
+  const login = byId("ticketLoginBtn");
+  if (login) login.hidden = !isObjectEmpty(state.globalUserProfile);
+  savedTicketsArr = [];
+  try {
+    // Each show reads anew; a later delivery of an earlier show still replaces what is on the screen.
+    const storeOrder = new Map<string, number>();
+    retrieveTicketsFromLocalStorage("guest", (delivered) => {
+      if (storeOrder.size === 0) {
+        delivered.forEach((ticket, index) => {
+          if (!storeOrder.has(ticket.ticketNumber)) storeOrder.set(ticket.ticketNumber, index);
+        });
+      }
+      showTickets(delivered, storeOrder);
+    });
+  } catch (error) {
+    log(`Exception while retirveing guest Tickets : ${errorText(error)}`);
+    platform.dialogs.plainAlert(`Exception while retirveing guest Tickets : ${errorText(error)}`);
+  }
+  // Not waited for: asked in the next task, once the stored tickets are on the screen.
+  if (!state.globalAdminToken) setTimeout(doAdminLogin, 0);
+}
+
+/** The info popup names the operator's web site by its address. */
+function writeWebsiteAddress(): void {
+  const element = byId("operatorWebsiteAddress");
+  if (element) element.textContent = settings.webHost.replace(/^https?:\/\//, "");
+}
+
+onPage("ticket", "pageshow", onTicketPageShow);
+onPage("ticket", "pageshow", writeWebsiteAddress);
+onElement("chooseTickets", "change", (_event, selector) =>
+  onclickChangeTicket(selector as HTMLSelectElement),
+);
+onElement("revisedScheduleLink", "click", (event) => {
+  event.preventDefault();
+  openChildBrowser(REVISED_SCHEDULE_URL);
+});

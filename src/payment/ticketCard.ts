@@ -1,0 +1,186 @@
+// The ticket card: one stored ticket as the traveller shows it at the gate. Either record shape reads
+// alike: each value comes from the first of its fields that is set. Every back-end value goes in as text.
+import { BARCODE_MSG, CITY_PACKAGE_TERMS_URL, MAX_TICKETS_MSG_Tuvu_HTML } from "../core/constants";
+import {
+  formatDateString,
+  formatPriceString,
+  getCarrierImageFromCarrierCode,
+  openChildBrowser,
+  trimExtraZeros,
+} from "../core/common";
+import type { TicketObject } from "../core/ticketStore";
+import type { RewardCodeObject } from "../core/services/orderStatus";
+import { onElementWithin } from "../platform/screens";
+
+const CITY_PACKAGE_CODE = "WNRET";
+const BUS_CARRIER_CODE = "Tuvu";
+export const TNC_LINK_CLASS = "ticket-tnc-link";
+
+type Field = keyof TicketObject;
+
+/** The first of the fields that is present and not empty, as text; "" when none is. */
+function pick(ticket: TicketObject, ...fields: Field[]): string {
+  for (const field of fields) {
+    const value = ticket[field];
+    if (value !== undefined && value !== null && value !== "") return String(value);
+  }
+  return "";
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  node.append(...children);
+  return node;
+}
+
+function line(...children: (Node | string)[]): HTMLDivElement {
+  return element("div", "ticket-line", ...children);
+}
+
+function blankLine(): HTMLDivElement {
+  return element("div", "ticket-line ticket-blank");
+}
+
+/** The app's own message markup: each <br/> becomes a line break, the rest stays text. */
+function messageWithBreaks(message: string): (Node | string)[] {
+  const nodes: (Node | string)[] = [];
+  message.split(/<br\s*\/?>/i).forEach((part, index) => {
+    if (index > 0) nodes.push(document.createElement("br"));
+    nodes.push(part);
+  });
+  return nodes;
+}
+
+function image(src: string, className: string, height: number): HTMLImageElement {
+  const img = element("img", className);
+  img.src = src;
+  img.alt = "";
+  img.height = height;
+  return img;
+}
+
+/** A whole decimal number, or NaN for a value that is none (an empty count). */
+function wholeNumber(value: string): number {
+  return parseInt(value, 10);
+}
+
+function rewardBlock(code: RewardCodeObject, isCityPackage: boolean): HTMLDivElement {
+  const block = element("div", "ticket-reward");
+  block.append(
+    isCityPackage
+      ? line(element("strong", "ticket-voucher-heading", "Wendalo - Bus Voucher"))
+      : line("Promo Code Value : RM ", formatPriceString(code.rewardValue ?? "")),
+    line("Promo Code : ", element("strong", "ticket-promo-code", code.code ?? "")),
+    line("Valid From : ", formatDateString(code.validFrom)),
+    line("Valid To : ", formatDateString(code.validTo)),
+    line(`${code.Adultcount ?? ""} X Adult`),
+  );
+  if (Number(code.Childcount) > 0) block.append(line(`${code.Childcount} X Child [2-12 Yrs]`));
+  return block;
+}
+
+/** The card of one ticket. Raises on a record it cannot read; the caller keeps what it showed. */
+export function buildTicketCard(ticket: TicketObject): HTMLElement {
+  const ticketNumber = pick(ticket, "ticketNumber");
+  const categoryCode = pick(ticket, "ticketCategoryCode");
+  const categoryName = pick(ticket, "ticketCategoryName", "ticketCategory");
+  const typeName = pick(ticket, "ticketTypeName", "ticketType");
+  const isCityPackage = categoryCode === CITY_PACKAGE_CODE;
+  const isTravelCard = categoryCode === "LNA" || categoryName === "TravelCard";
+  // Every code of the sale is stored on each of its tickets; a card shows its own only.
+  const codes = (Array.isArray(ticket.rewardCodesArr) ? ticket.rewardCodesArr : []).filter(
+    (code) => code !== null && typeof code === "object" && code.ticketNumber === ticket.ticketNumber,
+  );
+  const vouchers = isCityPackage ? codes.length : 0;
+
+  // QR block: the stored picture only; the image service is never asked from here.
+  const picture = element("div", "ticket-qr-image");
+  const barcodeImage = pick(ticket, "barcodeImage");
+  if (barcodeImage.startsWith("data:image/")) {
+    const img = element("img", "");
+    img.src = barcodeImage;
+    img.alt = "QR ticket " + ticketNumber;
+    img.width = 260;
+    img.height = 200;
+    picture.append(img);
+  }
+  const message = element("p", "ticket-qr-message", ...messageWithBreaks(BARCODE_MSG));
+  if (vouchers > 0) {
+    message.append(document.createElement("br"), document.createElement("br"), MAX_TICKETS_MSG_Tuvu_HTML);
+  }
+
+  // Left column: the carrier, and the partner's bus beside each voucher.
+  const carriers = element("div", "ticket-carriers");
+  const carrierImage = getCarrierImageFromCarrierCode(pick(ticket, "serviceCode"));
+  if (carrierImage) carriers.append(image(carrierImage, "ticket-carrier-image", 30));
+  for (let i = 0; i < vouchers; i += 1) {
+    // The offset (twelve empty lines, in the style sheet) puts each bus beside its voucher.
+    carriers.append(element("div", "ticket-bus-offset"));
+    carriers.append(image(getCarrierImageFromCarrierCode(BUS_CARRIER_CODE), "ticket-bus-image", 50));
+  }
+
+  const price =
+    categoryName === "Family Package"
+      ? `(Total: RM${trimExtraZeros(pick(ticket, "totalAmount"))})`
+      : `(RM ${trimExtraZeros(pick(ticket, "ticketAmount"))})`;
+  const title = vouchers > 0 ? `Wendalo - Return Trip (${typeName})` : `${categoryName} (${typeName})`;
+
+  const details = element("div", "ticket-lines");
+  details.append(
+    element("div", "ticket-title", line(title), line(price)),
+    line("Valid on : ", pick(ticket, "serviceName")),
+    line("Ticket No. ", ticketNumber),
+    blankLine(),
+  );
+  if (!isCityPackage && codes.length > 0) {
+    details.append(line("Total Promo Code(s) : ", String(codes[codes.length - 1].rewardCount ?? "")));
+  }
+  details.append(
+    blankLine(),
+    line("From Station : ", pick(ticket, "fromStationName", "fromStation")),
+    line("To Station : ", pick(ticket, "toStationName", "toStation")),
+    blankLine(),
+    line("Date of Purchase : ", formatDateString(pick(ticket, "saleDate", "purchaseDate"))),
+    line("Valid From : ", formatDateString(pick(ticket, "travelDate", "journeyDate"))),
+    line("Valid To : ", formatDateString(pick(ticket, "expiryDate"))),
+    blankLine(),
+    ...codes.map((code) => rewardBlock(code, isCityPackage)),
+  );
+  if (isTravelCard) {
+    details.append(line("Available Balance : RM ", trimExtraZeros(pick(ticket, "availableBalance"))));
+  } else if (!isCityPackage) {
+    const used = wholeNumber(pick(ticket, "usedCount"));
+    const unused = wholeNumber(pick(ticket, "unUsedCount"));
+    // A ticket whose counts the back end has not given yet has no trips to tell.
+    if (!Number.isNaN(used) && !Number.isNaN(unused))
+      details.append(line(`Used ${used} of ${unused + used} Trips`));
+  }
+  for (let i = 0; i < vouchers; i += 1) {
+    const link = element("a", TNC_LINK_CLASS, "terms & conditions");
+    link.setAttribute("role", "button");
+    link.tabIndex = 0;
+    details.append(element("div", "ticket-line ticket-tnc", "Read our ", link));
+  }
+
+  return element(
+    "div",
+    "ticket-card",
+    element("div", "ticket-qr", picture, message),
+    element("div", "ticket-details", carriers, details),
+  );
+}
+
+/** Opens the city package's terms page in the in-app browser. */
+export function goToTNC(): void {
+  openChildBrowser(CITY_PACKAGE_TERMS_URL);
+}
+
+onElementWithin(`.${TNC_LINK_CLASS}`, "click", (event) => {
+  event.preventDefault();
+  goToTNC();
+});
