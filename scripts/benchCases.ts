@@ -54,4 +54,71 @@ const replyTreeOf2000Rows: BenchCase = async (page) => {
   );
 };
 
-export const benchCases: BenchCase[] = [replyTreeOf2000Rows];
+/** 300 stored tickets, each with a 260x200 QR picture: MY TICKET's first card against JSON.parse alone. */
+const myTicketWith300Tickets: BenchCase = async (page) => {
+  const filled = (await page.evaluate(`(async () => {
+    async function picture(text) {
+      const image = new Image();
+      image.src = "/chart?cht=qr&chs=140x140&chl=" + encodeURIComponent(text);
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = 260;
+      canvas.height = 200;
+      const g = canvas.getContext("2d");
+      g.fillStyle = "#fff";
+      g.fillRect(0, 0, 260, 200);
+      g.drawImage(image, 60, 30);
+      return canvas.toDataURL("image/png");
+    }
+    function ticket(i, barcodeImage) {
+      const n = String(7009000000 + i);
+      return { barCode: "BC" + n, cardNumber: "411111******1111", expiryDate: "2030-12-31T23:59:59",
+        fromStationCode: "QMT", fromStationName: "Morvant", paymentType: "CREDIT",
+        journeyDate: "2026-12-26T00:00:00", saleDate: "2026-12-26T09:14:05", receiptNumber: "RC" + (30000000 + i),
+        salesDetailID: String(600000 + i), serviceCode: "RPD", serviceName: "VORA Rapida", ticketCategoryCode: "SIN",
+        ticketCategoryName: "Single Trip", ticketNumber: n, ticketTypeCode: "ADT", ticketTypeName: "Adult",
+        toStationCode: "VRA", toStationName: "VORA", totalAmount: "55.0000", ticketAmount: "55.0000",
+        availableBalance: "0.0000", usageStatus: "", unUsedCount: 1, usedCount: 0, rewardCodesArr: [], barcodeImage };
+    }
+    const tickets = [];
+    for (let i = 0; i < 1000; i += 1) tickets.push(ticket(i, await picture("BC" + (7009000000 + i))));
+    const thousand = JSON.stringify(tickets);
+    localStorage.clear();
+    let thousandFits = true;
+    try { localStorage.setItem("PURCHASED_TICKETS", thousand); } catch (e) { thousandFits = false; }
+    const text = JSON.stringify(tickets.slice(0, 300));
+    localStorage.setItem("PURCHASED_TICKETS", text);
+    const samples = [];
+    for (let i = 0; i < 15; i += 1) { const t0 = performance.now(); JSON.parse(text); samples.push(performance.now() - t0); }
+    samples.sort((a, b) => a - b);
+    return { perTicket: text.length / 300, thousandChars: thousand.length, thousandFits, parse: samples[7] };
+  })()`)) as { perTicket: number; thousandChars: number; thousandFits: boolean; parse: number };
+
+  await page.addInitScript(`(() => {
+    document.addEventListener("pageshow", (event) => {
+      if (event.target && event.target.id === "ticket" && window.__benchShow === undefined) window.__benchShow = performance.now();
+    }, true);
+    new MutationObserver(() => {
+      const card = document.getElementById("printticketsummary");
+      if (window.__benchShow !== undefined && window.__benchCard === undefined && card && card.childElementCount > 0)
+        window.__benchCard = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  })()`);
+  const firstCard: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    await page.reload();
+    await page.waitForFunction("window.__benchCard !== undefined");
+    firstCard.push((await page.evaluate("window.__benchCard - window.__benchShow")) as number);
+  }
+  firstCard.sort((a, b) => a - b);
+  const shown = firstCard[2];
+  return (
+    `MY TICKET, 300 stored tickets: first card ${shown.toFixed(1)} ms after the show, JSON.parse alone ` +
+    `${filled.parse.toFixed(1)} ms, ratio ${(shown / filled.parse).toFixed(1)}x (aim 3x or less)\n` +
+    `Stored size: ${Math.round(filled.perTicket)} bytes per ticket; 1,000 tickets are ` +
+    `${(filled.thousandChars / 1e6).toFixed(2)} M characters (${((filled.thousandChars * 2) / 1e6).toFixed(2)} MB as ` +
+    `UTF-16): ${filled.thousandFits ? "fit" : "do NOT fit"} in Chromium's store`
+  );
+};
+
+export const benchCases: BenchCase[] = [replyTreeOf2000Rows, myTicketWith300Tickets];
