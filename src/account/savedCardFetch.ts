@@ -1,0 +1,40 @@
+// The saved-card refresh: the logged-in member's cards, held with the profile in memory. Nothing of a
+// card (number, token) is logged here, only how many there are.
+import { LOADING_MSG } from "../core/constants";
+import { isConnected } from "../core/common";
+import { errorText, log } from "../core/log";
+import { state } from "../core/state";
+import { getWS_GetSavedCreditCards_IPay88, type SavedCardObject } from "../core/services/savedCards";
+import { platform } from "../platform/platform";
+
+/** Refreshes the member's card list and hands it to `callback`; offline or without a profile, nothing runs. */
+export function fetchCreditCardList(
+  callback: (cards: SavedCardObject[]) => void,
+  shouldShowLoadingMsg: boolean,
+): void {
+  if (!isConnected()) {
+    log("fetchCreditCardList : no network connection, saved cards not requested");
+    return;
+  }
+  const profile = state.globalUserProfile;
+  if (!profile) {
+    log("fetchCreditCardList : no profile held, saved cards not requested");
+    return;
+  }
+  try {
+    if (shouldShowLoadingMsg) platform.screens.showLoading(LOADING_MSG);
+    getWS_GetSavedCreditCards_IPay88(profile.Id, (cards) => {
+      if (shouldShowLoadingMsg) platform.screens.hideLoading();
+      const current = state.globalUserProfile;
+      if (!current) {
+        log("fetchCreditCardList : logged out meanwhile, saved cards dropped");
+        return;
+      }
+      current.savedCreditCards = cards;
+      log(`fetchCreditCardList : ${cards.length} saved card(s)`);
+      callback(cards);
+    });
+  } catch (error) {
+    log("fetchCreditCardList exception : " + errorText(error));
+  }
+}
