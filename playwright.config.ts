@@ -9,11 +9,15 @@ export const PHONE_USER_AGENT =
 export default defineConfig({
   testDir: "e2e",
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.min(8, cpus().length - 2)),
+  workers: process.env.E2E_WORKERS
+    ? Number(process.env.E2E_WORKERS)
+    : Math.max(2, Math.min(8, cpus().length - 2)),
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
-  reporter: process.env.TOVA_E2E_JSON ? [["list"], ["json", { outputFile: process.env.TOVA_E2E_JSON }]] : "list",
+  reporter: process.env.TOVA_E2E_JSON
+    ? [["list"], ["json", { outputFile: process.env.TOVA_E2E_JSON }]]
+    : "list",
   use: {
     viewport: { width: 390, height: 844 },
     userAgent: PHONE_USER_AGENT,

@@ -33,7 +33,10 @@ async function call(origin: string, httpMethod: string, path: string, json?: unk
   return text ? JSON.parse(text) : null;
 }
 
-export const test = base.extend<{ sandbox: SandboxControl; app: Page }, { sandboxServer: { origin: string } }>({
+export const test = base.extend<
+  { sandbox: SandboxControl; app: Page },
+  { sandboxServer: { origin: string } }
+>({
   sandboxServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -51,7 +54,8 @@ export const test = base.extend<{ sandbox: SandboxControl; app: Page }, { sandbo
         origin,
         reset: async () => void (await call(origin, "POST", "reset")),
         setClock: async (now) => void (await call(origin, "POST", "clock", { now })),
-        script: async (method, times, reply) => void (await call(origin, "POST", "script", { method, times, reply })),
+        script: async (method, times, reply) =>
+          void (await call(origin, "POST", "script", { method, times, reply })),
         requests: async () => (await call(origin, "GET", "requests")) as SandboxRequest[],
         clearRequests: async () => void (await call(origin, "DELETE", "requests")),
         post: (path, json) => call(origin, "POST", path, json ?? {}),

@@ -44,7 +44,10 @@ async function main(): Promise<void> {
   try {
     const startTimes: number[] = [];
     for (let i = 0; i < 5; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: PHONE_USER_AGENT });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        userAgent: PHONE_USER_AGENT,
+      });
       const page = await context.newPage();
       const started = Date.now();
       await page.goto(server.origin + "/");

@@ -7,4 +7,11 @@ import { family as purchaseHistory } from "./purchaseHistory";
 import { family as account } from "./account";
 import { family as orders } from "./orders";
 
-export const families: readonly MethodFamily[] = [masterData, cart, savedCards, purchaseHistory, account, orders];
+export const families: readonly MethodFamily[] = [
+  masterData,
+  cart,
+  savedCards,
+  purchaseHistory,
+  account,
+  orders,
+];

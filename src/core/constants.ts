@@ -34,8 +34,16 @@ export function choosePlatformIdentity(userAgent: string): PlatformIdentity {
   const match = /iphone|ipod|ipad|android/.exec(userAgent.toLowerCase());
   if (!match) return { CLIENT_CODE: "", WEBSERVICE_USERNAME: "", WEBSERVICE_PASSWORD: "" };
   return match[0] === "android"
-    ? { CLIENT_CODE: "AND", WEBSERVICE_USERNAME: "ANDUser", WEBSERVICE_PASSWORD: settings.webservicePasswordAndroid }
-    : { CLIENT_CODE: "IOS", WEBSERVICE_USERNAME: "IOSUser", WEBSERVICE_PASSWORD: settings.webservicePasswordIos };
+    ? {
+        CLIENT_CODE: "AND",
+        WEBSERVICE_USERNAME: "ANDUser",
+        WEBSERVICE_PASSWORD: settings.webservicePasswordAndroid,
+      }
+    : {
+        CLIENT_CODE: "IOS",
+        WEBSERVICE_USERNAME: "IOSUser",
+        WEBSERVICE_PASSWORD: settings.webservicePasswordIos,
+      };
 }
 
 const userAgent = (globalThis as { navigator?: { userAgent?: unknown } }).navigator?.userAgent;
@@ -61,7 +69,8 @@ export const IPAY_PAYMENT_METHOD_BOOSTCHECKOUT = "BOOST";
 export const IPAY_PAYMENT_METHOD_GRABPAY = "GRABPAY";
 
 // ----- Shared messages and titles -----
-export const NO_INTERNET_CONNECTION_MSG = "Unable to connect to the Internet. Please check and try after sometime.";
+export const NO_INTERNET_CONNECTION_MSG =
+  "Unable to connect to the Internet. Please check and try after sometime.";
 export const CONNECTION_ERROR_TITLE = "Connection Error";
 export const WEBSERVICE_ERROR_TITLE = "QNR Server is not responding. Please try again later.";
 export const ALERT_TITLE = "Alert Message";
