@@ -137,6 +137,8 @@ test("a member logs in inside checkout and picks a saved card, which fills name,
   app,
   sandbox,
 }) => {
+  const logged: string[] = [];
+  app.on("console", (message) => logged.push(message.text()));
   await toSummary(app);
   await memberLogin(app);
   const login = (await sandbox.requests()).find((r) => r.method === "AuthenticateUserV3");
@@ -175,6 +177,16 @@ test("a member logs in inside checkout and picks a saved card, which fills name,
   await app.locator("#creditCardNumber").fill("4504815012345678");
   await app.locator("#new_ccName").focus();
   await expect(app.locator("#save_card_checkbox_div")).toBeHidden();
+
+  // Neither the password, the login token, nor anything of a card, saved or typed, reaches the log.
+  const token = /sToken>([^<]+)</.exec(
+    (await sandbox.requests()).find((r) => r.method === "UserInfo2JsonV3")?.body ?? "",
+  )?.[1];
+  expect(token).toBeTruthy();
+  const secrets = [MEMBER.password, token ?? "", "3F7A92C4E1B05D68", "D45E0B7C2A18F963", "411111"];
+  for (const secret of [...secrets, "4504815012345678"]) {
+    expect(logged.join("\n")).not.toContain(secret);
+  }
 
   // Logged in for the whole app: the next Proceed skips the member-or-guest screen.
   await tapLink(app, "#paymentSelectionAnchor");
@@ -215,9 +227,23 @@ test("the login's checks come in order and a refused login leaves a guest", asyn
   await expect(app.locator("#proceedlogin_password")).toHaveValue("");
 });
 
-test("the amount limit refuses RM 700.01 on RPD and lets RM 700.00 pass", async ({ app, sandbox }) => {
-  await sandbox.script("ManageCart", 1, cartReply("700.0100"));
+test("the limits let ten tickets and RM 700.00 pass on RPD and refuse RM 700.01", async ({
+  app,
+  sandbox,
+}) => {
   await toSummary(app);
+  await tapLink(app, "#ticketSummaryBackBtn");
+  for (let i = 1; i < 10; i++) await app.locator("[id='Adult_BtnPlus']").tap();
+  await expect(app.locator("#Adult_Count")).toHaveText("10");
+  await app.locator("#btnGenericTicketTypeSummary").click();
+  await expect(app.locator(".summary-cart-label")).toHaveText(["10 x Adult"]);
+  await app.locator("#proceedPaymentBtn").click();
+  await expect(app.locator("#proceedToUserSelectionPage")).toBeVisible();
+  await tapLink(app, "#userSelectionAnchor");
+  await tapLink(app, "#ticketSummaryBackBtn");
+
+  await sandbox.script("ManageCart", 1, cartReply("700.0100"));
+  await app.locator("#btnGenericTicketTypeSummary").click();
   await expect(app.locator("#summary_ticketPrice")).toHaveText("700.01");
   await app.locator("#proceedPaymentBtn").click();
   await expect(dialog(app)).toContainText("Maximum 10 tickets per transaction or RM 700");

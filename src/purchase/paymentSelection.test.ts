@@ -224,13 +224,15 @@ describe("the card list", () => {
         ),
       ).toEqual([false, false, true, true]);
     }
+    // "New Card" after a saved card hides its part but leaves its values until the next reset.
+    choose("TOK1");
     choose("New Card");
     expect(["newCreditCardDiv", "saveMyCardDiv", "savedCreditCardCCVDiv"].map(shown)).toEqual([
       true,
       true,
       false,
     ]);
-    expect(byId("ccName").value).toBe("");
+    expect([byId("ccName").value, byId("ccCountryList").value]).toEqual(["A R", "SG"]);
     expect(JSON.stringify(logged.mock.calls)).not.toMatch(/TOK|411111|555555/);
   });
 

@@ -240,10 +240,11 @@ describe("readers", () => {
       "countries: trimmed titles",
       "GetCountries",
       (cb) => getWS_GetCountries(cb),
-      '[{"CountryId":1,"Title_E":"  Malaysia "},{"CountryId":2}]',
+      '[{"CountryId":1,"Title_E":"  Malaysia "},{"CountryId":2},{"CountryId":3,"Title_E":{"en":"x"}}]',
       [
         { countryId: 1, countryName: "Malaysia" },
         { countryId: 2, countryName: "" },
+        { countryId: 3, countryName: "" },
       ],
     ],
     ["countries: an object", "GetCountries", (cb) => getWS_GetCountries(cb), '{"CountryId":1}', []],

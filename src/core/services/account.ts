@@ -397,7 +397,7 @@ export function getWS_SendResetPasswordEmail(
 
 const NO_PARAMS: readonly EnvelopeParam[] = [];
 
-function trimmedTitle(value: unknown): string {
+function trimmedTitle(value: JsonScalar | undefined): string {
   return value === undefined || value === null ? "" : String(value).trim();
 }
 
@@ -407,7 +407,7 @@ export function parseGetCountriesResponse(tree: ReplyTreeObject): CountryObject[
   if (!Array.isArray(parsed) || parsed.includes(null)) return [];
   return parsed.map((item: unknown) => {
     const source = isRecord(item) ? item : {};
-    const country: CountryObject = { countryName: trimmedTitle(source.Title_E) };
+    const country: CountryObject = { countryName: trimmedTitle(asSent(source, "Title_E")) };
     const countryId = asSent(source, "CountryId");
     return countryId === undefined ? country : { countryId, ...country };
   });
