@@ -154,4 +154,9 @@ describe("GetPaymentsMethodWithDiscount", () => {
     const methods = await pricePerMethod([["WNRET", "WNADT", 1, "QMT", "VRA"]]);
     expect(new Set(methods.map((m) => `${m.amount} ${m.percentage}`))).toEqual(new Set(["129.0000 0"]));
   });
+
+  it("prices no method for an empty cart, rather than offering it at RM 0", async () => {
+    expect(await pricePerMethod([])).toEqual([]);
+    expect(fake.alerts).toEqual([]);
+  });
 });

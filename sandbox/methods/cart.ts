@@ -222,6 +222,8 @@ function paymentMethods(args: RequestArgs): ReplyRecord {
     to: tos[i],
     date: "",
   }));
+  // Nothing to price, so no method has a price: an empty cart must not be offered at RM 0.
+  if (entries.length === 0) return { ssp_IPay88_DiscountWithPaymentMethod_Result: [] };
   return {
     ssp_IPay88_DiscountWithPaymentMethod_Result: paymentMethodPrices(priceCart(entries)).map((method) => ({
       Amount: money(method.cents),
