@@ -199,6 +199,56 @@ test("the passenger rules: the adult ticket, the 10-ticket limit and the empty t
   expect((await sandbox.requests()).filter((r) => r.method === "ManageCart")).toHaveLength(0);
 });
 
+/** Rewrites the rows of the stand-in's ticket-type answers before the app reads them. */
+async function rewriteTicketTypes(page: Page, rewrite: (rows: string[]) => string[]): Promise<void> {
+  await page.route("**/*.svc/**", async (route) => {
+    const response = await route.fetch();
+    let body = await response.text();
+    if (/GetTicketTypes/.test(route.request().headers()["soapaction"] ?? "")) {
+      body = body.replace(
+        /(<GetTicketTypesResult>)([\s\S]*?)(<\/GetTicketTypesResult>)/,
+        (_all, open: string, rows: string, close: string) =>
+          open +
+          rewrite(rows.match(/<GetTicketTypes_Result>[\s\S]*?<\/GetTicketTypes_Result>/g) ?? []).join("") +
+          close,
+      );
+    }
+    await route.fulfill({ response, body });
+  });
+}
+
+// An adult row that was never pressed lets an empty cart reach its category's own message.
+for (const [category, rewrite, firstLabel, message] of [
+  [
+    "Single Trip",
+    (rows: string[]) => [...rows.slice(1), ...rows.slice(0, 1)],
+    "Child",
+    "Select number of Passenger(s) traveling",
+  ],
+  [
+    "Kivo Pass",
+    (rows: string[]) => [
+      (rows[0] ?? "")
+        .replace(">KIVORP<", ">KIVOSTU<")
+        .replace(/<NAME>[^<]*</, "<NAME>Kivo Student (RM250.00)<"),
+      ...rows,
+    ],
+    "Kivo-Student",
+    "Select quantity of Kivo Card(s)",
+  ],
+] as const) {
+  test(`an empty ${category} cart says "${message}"`, async ({ page, sandbox }) => {
+    await openBuyTicket(page, sandbox, () => rewriteTicketTypes(page, rewrite));
+    await toPassengers(page, sandbox, category);
+    await expect(count(page, firstLabel)).toHaveText("1");
+    await tap(page, `${firstLabel}_BtnMinus`);
+    await page.locator("#btnGenericTicketTypeSummary").click();
+    expect(await readDialog(page)).toEqual(["Alert Message", message]);
+    await expect(page.locator("#genericCard")).toBeVisible();
+    expect((await sandbox.requests()).filter((r) => r.method === "ManageCart")).toHaveLength(0);
+  });
+}
+
 test("a package whose promo codes ran out keeps the traveller on the passenger screen", async ({
   page,
   sandbox,

@@ -126,6 +126,13 @@ describe("BUY TICKET show", () => {
     expect(fake.confirms).toHaveLength(0);
   });
 
+  it("sends date, stations and version one after another without waiting, the stations under the loading message", () => {
+    answers.table = {};
+    onBuyTicketPageShow();
+    expect(answers.calls.map(([name]) => name)).toEqual(["date", "stations", "version"]);
+    expect(fake.loading).toEqual(["show:Processing..."]);
+  });
+
   it("offline: the alert, both choices at Select, no request and the record kept", () => {
     state.buyTicketObject = { fromStationCode: "QDN" };
     fake.connectionType = "none";
