@@ -110,10 +110,12 @@ let sandbox: RunningSandbox;
 let www: string;
 
 async function post(call: Call = {}) {
-  const headers: Record<string, string> = { "Content-Type": "text/xml", rand: String(Date.now()) };
+  const headers: Record<string, string> = {};
   const all = {
+    "Content-Type": "text/xml",
     SOAPAction: call.action ?? `${NS}IPublicServices/GetCarrier`,
     ...CREDENTIALS,
+    rand: String(Date.now()),
     ...call.headers,
   };
   for (const [k, v] of Object.entries(all)) if (v !== undefined) headers[k] = v;
@@ -208,10 +210,18 @@ describe("front door", () => {
       "Content-Type must be text/xml",
     ],
     [
+      "a Content-Type naming a character set",
+      { headers: { "Content-Type": "text/xml; charset=utf-8" } },
+      'Content-Type must be text/xml, got "text/xml; charset=utf-8"',
+    ],
+    ["no rand", { headers: { rand: undefined } }, "missing header rand"],
+    ["a rand that is not milliseconds", { headers: { rand: "soon" } }, "header rand must be milliseconds"],
+    [
       "the VIP path without ?wsdl",
       { path: VIP, action: `${NS}IVIPPublicService/SendResetPasswordEmail` },
       "missing query ?wsdl",
     ],
+    ["an address that serves no SOAP", { path: `${PUBLIC}/x` }, `no SOAP service at ${PUBLIC}/x`],
     [
       "a method no family declares",
       { action: `${NS}IPublicServices/GetNothing` },

@@ -92,6 +92,9 @@ async function handle(req: IncomingMessage, res: ServerResponse, app: App): Prom
   if (rawPath.startsWith("/__sandbox/")) return handleControl(req, res, app, rawPath, ctx);
   const route = routeByPath(rawPath);
   if (route && method === "POST") return handleSoap(req, res, app, route, search, ctx);
+  // A SOAP call to an address that serves none is refused like any other deviation.
+  if (method === "POST" && ctx.headers.soapaction !== undefined)
+    return sendXml(res, 500, writeFault("wcf", `no SOAP service at ${rawPath}`));
   if (rawPath === "/chart" && method === "GET") return serveChart(new URLSearchParams(search), res);
   if (method === "GET" || method === "HEAD")
     return serveStatic(rawPath, method === "HEAD", res, { wwwDir: app.wwwDir, origin: app.origin });

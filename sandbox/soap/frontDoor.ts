@@ -47,8 +47,14 @@ export function admit(req: SoapRequest, registry: Registry, settings: SandboxSet
       route.query ? `missing query ${route.query} on ${route.path}` : `unexpected query ${req.search}`,
     );
 
-  const mediaType = (headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
-  if (mediaType !== "text/xml") throw new SoapFault(`Content-Type must be text/xml, got "${mediaType}"`);
+  // The app names no character set: "text/xml" exactly.
+  const contentType = headers["content-type"];
+  if (contentType !== "text/xml")
+    throw new SoapFault(`Content-Type must be text/xml, got ${JSON.stringify(contentType ?? "")}`);
+  const rand = headers.rand;
+  if (rand === undefined) throw new SoapFault("missing header rand");
+  if (!/^\d+$/.test(rand))
+    throw new SoapFault(`header rand must be milliseconds in digits, got ${JSON.stringify(rand)}`);
 
   const method = methodOfAction(headers.soapaction, settings.servicesNamespaceUri + route.actionContract);
   checkCredentials(route, headers, settings);
