@@ -20,6 +20,15 @@ const GATEWAY = "/epayment/WebService/MerchantTokenization/UnbindCard.asmx";
 const received: { method: string; args: RequestArgs }[] = [];
 let resets = 0;
 const testFamily: MethodFamily = {
+  pages: [
+    {
+      httpMethod: "POST",
+      pattern: /^\/payment\/(\w+)$/,
+      handle: (match, request) => ({
+        body: `${match[1]} ${request.query.get("ref")} ${request.form.get("amount")} ${request.origin}`,
+      }),
+    },
+  ],
   methods: [
     {
       route: "public",
@@ -479,6 +488,21 @@ describe("control interface", () => {
       json: { error: "no order none" },
     });
     expect((await control("GET", "orders/A17/approve")).status).toBe(404);
+  });
+});
+
+describe("family pages", () => {
+  it("answers a family's page with its query, posted form and origin", async () => {
+    const res = await fetch(`${sandbox.origin}/payment/pay?ref=A%26B`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "amount=49.50",
+    });
+    expect([res.status, res.headers.get("content-type"), await res.text()]).toEqual([
+      200,
+      "text/html; charset=utf-8",
+      `pay A&B 49.50 ${sandbox.origin}`,
+    ]);
   });
 });
 

@@ -9,7 +9,13 @@ import { serveChart } from "./qr";
 import { actionMethod, admit, buildRegistry, type Admitted, type Registry } from "./soap/frontDoor";
 import { writeFault, writeReply } from "./soap/reply";
 import { routeByPath, type Route } from "./soap/routes";
-import { SoapFault, type MethodFamily, type SandboxContext } from "./soap/types";
+import {
+  SoapFault,
+  type MethodFamily,
+  type PageAnswer,
+  type PageRoute,
+  type SandboxContext,
+} from "./soap/types";
 import { serveStatic } from "./static";
 
 export interface SandboxOptions {
@@ -42,7 +48,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   let origin = "";
 
   const server = createServer((req, res) => {
-    const app: App = { settings, registry, control, clock, wwwDir, origin };
+    const app: App = { settings, registry, control, clock, wwwDir, origin, families };
     handle(req, res, app).catch((e: unknown) => {
       if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
       res.end(`internal error: ${(e as Error).message}`);
@@ -75,6 +81,7 @@ interface App {
   clock: ReturnType<typeof createClock>;
   wwwDir: string;
   origin: string;
+  families: readonly MethodFamily[];
 }
 
 async function handle(req: IncomingMessage, res: ServerResponse, app: App): Promise<void> {
@@ -96,10 +103,54 @@ async function handle(req: IncomingMessage, res: ServerResponse, app: App): Prom
   if (method === "POST" && ctx.headers.soapaction !== undefined)
     return sendXml(res, 500, writeFault("wcf", `no SOAP service at ${rawPath}`));
   if (rawPath === "/chart" && method === "GET") return serveChart(new URLSearchParams(search), res);
+  const page = findPage(app.families, method, rawPath);
+  if (page) return servePage(req, res, app, page, search, ctx);
   if (method === "GET" || method === "HEAD")
     return serveStatic(rawPath, method === "HEAD", res, { wwwDir: app.wwwDir, origin: app.origin });
   res.writeHead(405, { "Content-Type": "text/plain; charset=utf-8" });
   res.end(`${method} not allowed here`);
+}
+
+function findPage(
+  families: readonly MethodFamily[],
+  method: string,
+  path: string,
+): { route: PageRoute; match: RegExpExecArray } | undefined {
+  for (const family of families) {
+    for (const route of family.pages ?? []) {
+      if (route.httpMethod !== method) continue;
+      const match = route.pattern.exec(path);
+      if (match) return { route, match };
+    }
+  }
+  return undefined;
+}
+
+async function servePage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  app: App,
+  page: { route: PageRoute; match: RegExpExecArray },
+  search: string,
+  ctx: SandboxContext,
+): Promise<void> {
+  const form = new URLSearchParams(req.method === "POST" ? await readBody(req) : "");
+  let answer: PageAnswer;
+  try {
+    answer = page.route.handle(
+      page.match,
+      { query: new URLSearchParams(search), form, origin: app.origin },
+      ctx,
+    );
+  } catch (e) {
+    answer = { status: 400, contentType: "text/plain; charset=utf-8", body: (e as Error).message };
+  }
+  res.writeHead(answer.status ?? 200, {
+    "Content-Type": answer.contentType ?? "text/html; charset=utf-8",
+    "Cache-Control": "no-store",
+    ...answer.headers,
+  });
+  res.end(answer.body);
 }
 
 async function handleControl(

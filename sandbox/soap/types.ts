@@ -45,6 +45,8 @@ export interface MethodFamily {
   methods: readonly MethodDecl[];
   reset(): void;
   control?: readonly ControlRoute[];
+  /** Web pages the family serves beside its SOAP methods (e.g. the operator's payment page). */
+  pages?: readonly PageRoute[];
 }
 
 /** A family's own test-control route under /__sandbox/ (e.g. approving an order). */
@@ -54,4 +56,25 @@ export interface ControlRoute {
   pattern: RegExp;
   /** The JSON answer; throw an Error to answer 400 with its message. */
   handle(match: RegExpExecArray, body: unknown, ctx: SandboxContext): unknown;
+}
+
+/** What a page route is given: the query, a posted form, and the stand-in's own origin. */
+export interface PageRequest {
+  query: URLSearchParams;
+  form: URLSearchParams;
+  origin: string;
+}
+
+export interface PageAnswer {
+  status?: number;
+  contentType?: string;
+  headers?: Record<string, string>;
+  body: string;
+}
+
+/** A page outside the SOAP routes and /__sandbox/, matched against the whole path. */
+export interface PageRoute {
+  httpMethod: "GET" | "POST";
+  pattern: RegExp;
+  handle(match: RegExpExecArray, request: PageRequest, ctx: SandboxContext): PageAnswer;
 }
