@@ -65,7 +65,7 @@ const storedNumbers = (page: Page) =>
 const lookupCount = async (sandbox: { requests(): Promise<{ method: string }[]> }) =>
   (await sandbox.requests()).filter((r) => r.method === "GetTicketDetails").length;
 
-test("an empty store shows the no-ticket block, whose buttons lead to BUY TICKET and to login", async ({
+test("an empty store shows the no-ticket block, whose links lead to the revised schedule, BUY TICKET and login", async ({
   page,
 }) => {
   await page.goto("/");
@@ -74,6 +74,9 @@ test("an empty store shows the no-ticket block, whose buttons lead to BUY TICKET
   await expect(none).toContainText("No valid ticket found.");
   await expect(page.locator("#ticketListDiv")).toBeHidden();
   await expect(page.locator("#ticketLoginBtn")).toContainText("to view purchased tickets");
+  await none.getByRole("link", { name: "here", exact: true }).click();
+  await expect(page.locator(".in-app-browser-frame")).toHaveAttribute("src", /revised-schedule/);
+  await page.locator("#inAppBrowserClose").click();
   await page.locator("#buyTicketBtn").click();
   await expect(page.locator("#buyticket")).toBeVisible();
   await page.locator('#buyticket a[data-tab="ticket"]').click();

@@ -10,13 +10,24 @@ import "./ticket";
 
 const lookups: { data: string; answer(reply: Partial<TicketObject>): void }[] = [];
 const adminLogins = vi.hoisted(() => ({ count: 0 }));
+/** Requests in the order they went out. */
+const sent = vi.hoisted(() => [] as string[]);
 
 vi.mock("../core/services/orderStatus", () => ({
-  getWS_GetTicketDetails: (data: string, _type: string, answer: (reply: Partial<TicketObject>) => void) =>
-    lookups.push({ data, answer }),
+  getWS_GetTicketDetails: (data: string, _type: string, answer: (reply: Partial<TicketObject>) => void) => {
+    sent.push(`GetTicketDetails ${data}`);
+    lookups.push({ data, answer });
+  },
 }));
-vi.mock("../core/services/masterData", () => ({ getCurrentDateFromServer: () => undefined }));
-vi.mock("../account/memberRecord", () => ({ doAdminLogin: () => void (adminLogins.count += 1) }));
+vi.mock("../core/services/masterData", () => ({
+  getCurrentDateFromServer: () => void sent.push("GetCurrentDate"),
+}));
+vi.mock("../account/memberRecord", () => ({
+  doAdminLogin: () => {
+    sent.push("AdminLogin");
+    adminLogins.count += 1;
+  },
+}));
 
 const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "ticket.html"), "utf8");
 let fake: FakePlatform;
@@ -26,6 +37,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout"] });
   document.body.innerHTML = html;
   lookups.length = 0;
+  sent.length = 0;
   adminLogins.count = 0;
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
@@ -81,6 +93,14 @@ describe("MY TICKET", () => {
   it("lists newest first at every delivery and goes back to the newest ticket", () => {
     storeTickets("A", "B", "C");
     show();
+    // The service token is asked for first, as the show starts, ahead of the store's requests.
+    expect(sent).toEqual([
+      "AdminLogin",
+      "GetCurrentDate",
+      "GetTicketDetails A",
+      "GetTicketDetails B",
+      "GetTicketDetails C",
+    ]);
     expect(listed()).toEqual(["C|C", "B|B", "A|A"]);
     expect(cardNumber()).toBe("C");
 

@@ -82,6 +82,8 @@ function fillSelector(selector: HTMLSelectElement | null): void {
 }
 
 export function onTicketPageShow(): void {
+  // Not waited for; queued ahead of the store's look-ups, which go out in the next task as well.
+  if (!state.globalAdminToken) setTimeout(doAdminLogin, 0);
   const login = byId("ticketLoginBtn");
   if (login) login.hidden = !isObjectEmpty(state.globalUserProfile);
   savedTicketsArr = [];
@@ -100,8 +102,6 @@ export function onTicketPageShow(): void {
     log(`Exception while retirveing guest Tickets : ${errorText(error)}`);
     platform.dialogs.plainAlert(`Exception while retirveing guest Tickets : ${errorText(error)}`);
   }
-  // Not waited for: asked in the next task, once the stored tickets are on the screen.
-  if (!state.globalAdminToken) setTimeout(doAdminLogin, 0);
 }
 
 /** The info popup names the operator's web site by its address. */
