@@ -51,7 +51,7 @@ describe("the settings file", () => {
     expect(script).toContain(sandbox.appKey);
   });
 
-  it("lets the page reach the deployment's hosts, and run only its own scripts", () => {
+  it("lets the page reach the deployment's hosts, and run only its own and the maps client's scripts", () => {
     const policy = contentSecurityPolicy({
       ...sandbox,
       backendHost: "https://api.example.test",
@@ -59,11 +59,12 @@ describe("the settings file", () => {
       webHost: "https://www.example.test",
       qrServiceHost: "https://qr.example.test",
       newAppFaqUrl: "https://faq.example.test/page.html",
+      mapsServiceHost: "https://maps.example.test",
     });
     const directive = (name: string) => policy.split("; ").find((d) => d.startsWith(`${name} `));
-    expect(directive("script-src")).toBe("script-src 'self'");
+    expect(directive("script-src")).toBe("script-src 'self' https://maps.example.test");
     expect(directive("connect-src")).toBe(
-      "connect-src 'self' https://api.example.test https://pay.example.test",
+      "connect-src 'self' https://api.example.test https://pay.example.test https://maps.example.test",
     );
     expect(directive("img-src")).toContain("https://qr.example.test");
     expect(directive("frame-src")).toContain("https://www.example.test https://pay.example.test");

@@ -60,17 +60,19 @@ function sources(...addresses: string[]): string {
 export function contentSecurityPolicy(s: DeploymentSettings): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The maps client is loaded from the maps service.
+    `script-src ${sources(s.mapsServiceHost)}`,
     // Style attributes stay usable (the calendar and the screens size elements); style elements do not.
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
-    `connect-src ${sources(s.backendHost, s.gatewayHost)}`,
-    `img-src ${sources(s.qrServiceHost, s.backendHost)} data: blob:`,
+    `connect-src ${sources(s.backendHost, s.gatewayHost, s.mapsServiceHost)}`,
+    `img-src ${sources(s.qrServiceHost, s.backendHost, s.mapsServiceHost)} data: blob:`,
     `frame-src ${sources(
       s.webHost,
       s.gatewayHost,
-      s.gatewayCardEntryUrl,
-      s.gatewayOnlineBankingEntryUrl,
+      s.gatewayEntryUrl,
+      s.bindCardUrl,
+      s.operatorWebsiteUrl,
       s.newAppFaqUrl,
       s.revisedScheduleUrl,
       s.cityPackageTermsUrl,

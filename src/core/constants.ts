@@ -17,8 +17,12 @@ export const BARCODE_IMAGE_URL = `${settings.qrServiceHost}/chart?cht=qr&chs=140
 export const NEW_APP_FAQ_URL = settings.newAppFaqUrl;
 export const REVISED_SCHEDULE_URL = settings.revisedScheduleUrl;
 export const CITY_PACKAGE_TERMS_URL = settings.cityPackageTermsUrl;
-export const GATEWAY_CARD_ENTRY_URL = settings.gatewayCardEntryUrl;
-export const GATEWAY_ONLINE_BANKING_ENTRY_URL = settings.gatewayOnlineBankingEntryUrl;
+/** The gateway's entry page for online banking, and its card entry page (binding and charging). */
+export const GATEWAY_ENTRY_URL = settings.gatewayEntryUrl;
+export const BIND_CARD_URL = settings.bindCardUrl;
+export const OPERATOR_WEBSITE_URL = settings.operatorWebsiteUrl;
+export const MAPS_SERVICE_HOST = settings.mapsServiceHost;
+export const MAPS_API_KEY = settings.mapsApiKey;
 export const SERVICES_NAMESPACE_URI = settings.servicesNamespaceUri;
 export const ARRAYS_NAMESPACE_URI = settings.arraysNamespaceUri;
 

@@ -16,8 +16,11 @@ export interface DeploymentSettings {
   newAppFaqUrl: string;
   revisedScheduleUrl: string;
   cityPackageTermsUrl: string;
-  gatewayCardEntryUrl: string;
-  gatewayOnlineBankingEntryUrl: string;
+  gatewayEntryUrl: string;
+  bindCardUrl: string;
+  operatorWebsiteUrl: string;
+  mapsServiceHost: string;
+  mapsApiKey: string;
 }
 
 export const SETTING_KEYS: readonly (keyof DeploymentSettings)[] = [
@@ -35,8 +38,11 @@ export const SETTING_KEYS: readonly (keyof DeploymentSettings)[] = [
   "newAppFaqUrl",
   "revisedScheduleUrl",
   "cityPackageTermsUrl",
-  "gatewayCardEntryUrl",
-  "gatewayOnlineBankingEntryUrl",
+  "gatewayEntryUrl",
+  "bindCardUrl",
+  "operatorWebsiteUrl",
+  "mapsServiceHost",
+  "mapsApiKey",
 ];
 
 /** Names the keys a settings record lacks (or holds as non-text); empty when it is complete. */

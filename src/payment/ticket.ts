@@ -1,9 +1,8 @@
 // MY TICKET: the tickets kept on the phone, newest first, one card at a time. The store delivers more
 // than once while online; each delivery replaces the list, the selector and the card.
-import { REVISED_SCHEDULE_URL } from "../core/constants";
+import { OPERATOR_WEBSITE_URL, REVISED_SCHEDULE_URL } from "../core/constants";
 import { isObjectEmpty, openChildBrowser } from "../core/common";
 import { errorText, log } from "../core/log";
-import { settings } from "../core/settings";
 import { state } from "../core/state";
 import { retrieveTicketsFromLocalStorage, type TicketObject } from "../core/ticketStore";
 import { doAdminLogin } from "../account/memberRecord";
@@ -107,7 +106,7 @@ export function onTicketPageShow(): void {
 /** The info popup names the operator's web site by its address. */
 function writeWebsiteAddress(): void {
   const element = byId("operatorWebsiteAddress");
-  if (element) element.textContent = settings.webHost.replace(/^https?:\/\//, "");
+  if (element) element.textContent = OPERATOR_WEBSITE_URL.replace(/^https?:\/\//, "");
 }
 
 onPage("ticket", "pageshow", onTicketPageShow);

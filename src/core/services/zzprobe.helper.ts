@@ -1,0 +1,4 @@
+export const probeConstants = async (importOriginal: () => Promise<Record<string, unknown>>) => ({
+  ...(await importOriginal()),
+  CLIENT_CODE: "PROBE",
+});
