@@ -1,7 +1,6 @@
 // The app's own account client against the real stand-in, over HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startSandbox, type RunningSandbox } from "../server";
-import { installFakePlatform, type FakePlatform } from "../../src/core/testing/fakePlatform";
+import { describe, expect, it, vi } from "vitest";
+import { ask, useSandboxForClient } from "../testing";
 import { ADMIN_PASSWORD, ADMIN_USERNAME, APPKEY, CLIENT } from "../../src/core/constants";
 import { state } from "../../src/core/state";
 import {
@@ -18,50 +17,13 @@ import {
 } from "../../src/core/services/account";
 import { family } from "./account";
 
-vi.mock("../../src/core/constants", async (importOriginal) => {
-  const { readFileSync } = await import("node:fs");
-  const settings = JSON.parse(readFileSync(new URL("../../settings/sandbox.json", import.meta.url), "utf8"));
-  return {
-    ...(await importOriginal<typeof import("../../src/core/constants")>()),
-    WEBSERVICE_USERNAME: "ANDUser",
-    WEBSERVICE_PASSWORD: settings.webservicePasswordAndroid,
-    SERVICES_NAMESPACE_URI: settings.servicesNamespaceUri,
-    ARRAYS_NAMESPACE_URI: settings.arraysNamespaceUri,
-    ADMIN_PASSWORD: settings.adminPassword,
-    APPKEY: settings.appKey,
-  };
-});
+vi.mock("../../src/core/constants", async (importOriginal) =>
+  (await import("../testing")).sandboxConstants(importOriginal),
+);
 
 const MEMBER = { email: "aisha.rahman@example.com", password: "Aisha#2024" };
 
-let sandbox: RunningSandbox;
-let fake: FakePlatform;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, families: [family] });
-});
-afterAll(() => sandbox.close());
-
-beforeEach(async () => {
-  await fetch(`${sandbox.origin}/__sandbox/reset`, { method: "POST" });
-  fake = installFakePlatform();
-  fake.platform.http.post = async (url, body, headers) => {
-    const reply = await fetch(sandbox.origin + url, {
-      method: "POST",
-      body,
-      headers: headers.map(([n, v]) => [n, v]),
-    });
-    return { received: true, status: reply.status, statusText: reply.statusText, body: await reply.text() };
-  };
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  // Every call here must have been admitted and answered.
-  expect(fake.alerts).toEqual([]);
-  vi.restoreAllMocks();
-});
-
-const ask = <T>(call: (done: (result: T) => void) => void) => new Promise<T>((resolve) => call(resolve));
+useSandboxForClient([family]);
 
 async function logIn(email: string, password: string): Promise<LoginResultObject | null> {
   const login = await ask<LoginResultObject | null>((cb) =>

@@ -1,7 +1,6 @@
 // The app's own cart and payment-method client against the real stand-in, over HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startSandbox, type RunningSandbox } from "../server";
-import { installFakePlatform, type FakePlatform } from "../../src/core/testing/fakePlatform";
+import { describe, expect, it, vi } from "vitest";
+import { useSandboxForClient } from "../testing";
 import {
   getWSM_GetPaymentsMethodWithDiscount,
   getWST_ManageCart,
@@ -10,40 +9,11 @@ import {
 } from "../../src/core/services/cart";
 import { family } from "./cart";
 
-vi.mock("../../src/core/constants", async (importOriginal) => {
-  const { readFileSync } = await import("node:fs");
-  const settings = JSON.parse(readFileSync(new URL("../../settings/sandbox.json", import.meta.url), "utf8"));
-  return {
-    ...(await importOriginal<typeof import("../../src/core/constants")>()),
-    CLIENT_CODE: "IOS",
-    WEBSERVICE_USERNAME: "IOSUser",
-    WEBSERVICE_PASSWORD: settings.webservicePasswordIos,
-    SERVICES_NAMESPACE_URI: settings.servicesNamespaceUri,
-    ARRAYS_NAMESPACE_URI: settings.arraysNamespaceUri,
-  };
-});
+vi.mock("../../src/core/constants", async (importOriginal) =>
+  (await import("../testing")).sandboxConstants(importOriginal, "IOS"),
+);
 
-let sandbox: RunningSandbox;
-let fake: FakePlatform;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, families: [family] });
-});
-afterAll(() => sandbox.close());
-
-beforeEach(() => {
-  fake = installFakePlatform();
-  fake.platform.http.post = async (url, body, headers) => {
-    const reply = await fetch(sandbox.origin + url, {
-      method: "POST",
-      body,
-      headers: headers.map(([n, v]) => [n, v]),
-    });
-    return { received: true, status: reply.status, statusText: reply.statusText, body: await reply.text() };
-  };
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+const sandbox = useSandboxForClient([family], { alertsAllowed: true });
 
 type Entry = [category: string, type: string, count: number, from: string, to: string];
 const DATE = "2026-12-28";
@@ -114,7 +84,7 @@ describe("ManageCart", () => {
         cartTicketArr: [{ ticketType: "WNADT", total: "1" }],
       },
     ]);
-    expect(fake.alerts).toEqual([]);
+    expect(sandbox.fake.alerts).toEqual([]);
   });
 
   it("answers the ride hailing package with its notice, and a cheap cart without a reward", async () => {
@@ -125,7 +95,7 @@ describe("ManageCart", () => {
 
   it("refuses a ticket type the route does not sell, which the app sees as a failed call", async () => {
     expect(await priceCart([["LNA", "SVLNA", 1, "QMT", "VRA"]])).toBeNull();
-    expect(fake.alerts.map((alert) => alert.title)).toEqual(["Connection Error"]);
+    expect(sandbox.fake.alerts.map((alert) => alert.title)).toEqual(["Connection Error"]);
   });
 });
 
@@ -147,7 +117,7 @@ describe("GetPaymentsMethodWithDiscount", () => {
       paymentMode: "GRABPAY",
       amount: "93.5000",
     });
-    expect(fake.alerts).toEqual([]);
+    expect(sandbox.fake.alerts).toEqual([]);
   });
 
   it("discounts only single and return trips", async () => {
@@ -157,6 +127,6 @@ describe("GetPaymentsMethodWithDiscount", () => {
 
   it("prices no method for an empty cart, rather than offering it at RM 0", async () => {
     expect(await pricePerMethod([])).toEqual([]);
-    expect(fake.alerts).toEqual([]);
+    expect(sandbox.fake.alerts).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 // The app's own master-data client against the real stand-in, over HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startSandbox, type RunningSandbox } from "../server";
-import { installFakePlatform, type FakePlatform } from "../../src/core/testing/fakePlatform";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ask, useSandboxForClient } from "../testing";
 import {
   getCurrentDateFromServer,
   getWS_GetCarrier,
@@ -21,51 +20,18 @@ import {
 } from "../../src/core/services/masterData";
 import { family } from "./masterData";
 
-vi.mock("../../src/core/constants", async (importOriginal) => {
-  const { readFileSync } = await import("node:fs");
-  const settings = JSON.parse(readFileSync(new URL("../../settings/sandbox.json", import.meta.url), "utf8"));
-  return {
-    ...(await importOriginal<typeof import("../../src/core/constants")>()),
-    CLIENT_CODE: "AND",
-    WEBSERVICE_USERNAME: "ANDUser",
-    WEBSERVICE_PASSWORD: settings.webservicePasswordAndroid,
-    SERVICES_NAMESPACE_URI: settings.servicesNamespaceUri,
-    ARRAYS_NAMESPACE_URI: settings.arraysNamespaceUri,
-  };
-});
+vi.mock("../../src/core/constants", async (importOriginal) =>
+  (await import("../testing")).sandboxConstants(importOriginal),
+);
 
-let sandbox: RunningSandbox;
-let fake: FakePlatform;
+const sandbox = useSandboxForClient([family]);
 
 const control = (path: string, body: unknown) =>
   fetch(`${sandbox.origin}/__sandbox/${path}`, { method: "POST", body: JSON.stringify(body) });
-const ask = <T>(invoke: (callback: (result: T) => void) => void) =>
-  new Promise<T>((resolve) => invoke(resolve));
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, families: [family] });
-});
-afterAll(() => sandbox.close());
 
 beforeEach(async () => {
-  fake = installFakePlatform();
-  fake.platform.http.post = async (url, body, headers) => {
-    const reply = await fetch(sandbox.origin + url, {
-      method: "POST",
-      body,
-      headers: headers.map(([n, v]) => [n, v]),
-    });
-    return { received: true, status: reply.status, statusText: reply.statusText, body: await reply.text() };
-  };
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  await control("reset", {});
   // 09:00 at the operator on 26 Dec 2026
   await control("clock", { now: "2026-12-26T01:00:00.000Z" });
-});
-afterEach(() => {
-  // Every request was admitted and answered: the transport showed no connection alert.
-  expect(fake.alerts).toEqual([]);
-  vi.restoreAllMocks();
 });
 
 describe("stations and carriers", () => {

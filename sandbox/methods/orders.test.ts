@@ -1,7 +1,6 @@
 // A whole order through the stand-in, with the app's own service client on both ends of the wire.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startSandbox, type RunningSandbox } from "../server";
-import { installFakePlatform, type FakePlatform } from "../../src/core/testing/fakePlatform";
+import { describe, expect, it, vi } from "vitest";
+import { ask, useSandboxForClient } from "../testing";
 import {
   getWSM_GetMerchantdetails,
   getWST_InitiatePayment3D_Ipay88,
@@ -19,46 +18,11 @@ import type { TicketObject } from "../../src/core/ticketStore";
 import { family, issuedTickets, merchantSignature } from "./orders";
 import { carrierOf, categoriesOn, priceCents } from "./masterData";
 
-vi.mock("../../src/core/constants", async (importOriginal) => {
-  const settings = (await import("../../settings/sandbox.json")).default;
-  return {
-    ...(await importOriginal<typeof import("../../src/core/constants")>()),
-    CLIENT_CODE: "AND",
-    WEBSERVICE_USERNAME: "ANDUser",
-    WEBSERVICE_PASSWORD: settings.webservicePasswordAndroid,
-    SERVICES_NAMESPACE_URI: settings.servicesNamespaceUri,
-    ARRAYS_NAMESPACE_URI: settings.arraysNamespaceUri,
-  };
-});
+vi.mock("../../src/core/constants", async (importOriginal) =>
+  (await import("../testing")).sandboxConstants(importOriginal),
+);
 
-let sandbox: RunningSandbox;
-let fake: FakePlatform;
-/** The raw reply bodies, by method. */
-let replies: Record<string, string>;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, families: [family] });
-});
-afterAll(() => sandbox.close());
-
-beforeEach(async () => {
-  await control("POST", "reset");
-  fake = installFakePlatform();
-  replies = {};
-  // The endpoints are relative in unit tests (no settings file); the stand-in answers them.
-  fake.script = (request) => {
-    void fetch(sandbox.origin + request.url, {
-      method: "POST",
-      headers: Object.fromEntries(request.headers),
-      body: request.body,
-    }).then(async (res) => {
-      const body = await res.text();
-      replies[request.method] = body;
-      request.answer({ received: true, status: res.status, statusText: res.statusText, body });
-    });
-    return "pending";
-  };
-});
+const sandbox = useSandboxForClient([family], { alertsAllowed: true });
 
 async function control(
   httpMethod: string,
@@ -75,15 +39,10 @@ async function control(
 
 const cents = (amount: string) => Math.round(Number(amount) * 100);
 
-/** A service function's one callback, as a promise. */
-function answer<T>(send: (callback: (result: T) => void) => void): Promise<T> {
-  return new Promise((resolve) => send(resolve));
-}
-
 /** A guest's order of four tickets of three types, paid by card or online banking. */
 function order(paymentMethod: "CREDIT" | "ONLINE", cardNumber = ""): Promise<InitiatePaymentObject> {
   const card = paymentMethod === "CREDIT";
-  return answer((callback) =>
+  return ask((callback) =>
     getWST_InitiatePayment3D_Ipay88(
       "0",
       cardNumber,
@@ -120,7 +79,7 @@ describe("an order through the stand-in", () => {
     expect(created.totalAmount).toBe("165.0000");
 
     const xfield = "03;MC:165.00;VS:165.00;AM:165.00";
-    const gateway = await answer<MerchantDetailsObject>((cb) =>
+    const gateway = await ask<MerchantDetailsObject>((cb) =>
       getWSM_GetMerchantdetails(
         "BT",
         "165.00",
@@ -144,22 +103,22 @@ describe("an order through the stand-in", () => {
     });
     expect(gateway.signature).toBe(merchantSignature({ refNo: "TP10000001", amount: "165.00", xfield }));
     // The reply carries the merchant key as the real service does; the record never holds it.
-    const key = /<MerchantKey>([^<]+)<\/MerchantKey>/.exec(replies.GetMerchantdetails)?.[1] as string;
+    const key = /<MerchantKey>([^<]+)<\/MerchantKey>/.exec(sandbox.replies.GetMerchantdetails)?.[1] as string;
     expect(key).toBeTruthy();
     expect(JSON.stringify(gateway)).not.toContain(key);
 
-    expect(await answer((cb) => getWS_Get3DPaymentStatus("TP10000001", cb))).toEqual({
+    expect(await ask((cb) => getWS_Get3DPaymentStatus("TP10000001", cb))).toEqual({
       APP_REF_NO: "APP10000001",
       PAYMENT_STATUS: "PENDING",
     });
-    expect(await answer((cb) => getWS_GetDetailsByOrderID("TP10000001", cb))).toEqual([]);
+    expect(await ask((cb) => getWS_GetDetailsByOrderID("TP10000001", cb))).toEqual([]);
 
     expect((await control("POST", "orders/TP10000001/approve")).status).toBe(200);
 
-    expect(await answer((cb) => getWS_Get3DPaymentStatus("TP10000001", cb))).toMatchObject({
+    expect(await ask((cb) => getWS_Get3DPaymentStatus("TP10000001", cb))).toMatchObject({
       PAYMENT_STATUS: "APPROVED",
     });
-    const tickets = await answer<TicketObject[]>((cb) => getWS_GetDetailsByOrderID("TP10000001", cb));
+    const tickets = await ask<TicketObject[]>((cb) => getWS_GetDetailsByOrderID("TP10000001", cb));
     expect(tickets.map((t) => t.ticketTypeCode)).toEqual(["ADT", "ADT", "CHD", "SNR"]);
     const receipt = tickets[0].receiptNumber as string;
     expect(receipt).not.toBe("0");
@@ -174,33 +133,33 @@ describe("an order through the stand-in", () => {
     }
     expect(tickets.map((t) => Number(t.ticketAmount)).reduce((a, b) => a + b)).toBeCloseTo(165);
 
-    const codes = await answer<RewardCodeObject[]>((cb) => getWST_GetRewardCodes(receipt, cb));
+    const codes = await ask<RewardCodeObject[]>((cb) => getWST_GetRewardCodes(receipt, cb));
     expect(codes.map((c) => c.ticketNumber)).toEqual(tickets.map((t) => t.ticketNumber));
 
     const number = tickets[0].ticketNumber;
-    expect(await answer((cb) => getWS_GetTicketDetails(number, "TN", cb))).toMatchObject({
+    expect(await ask((cb) => getWS_GetTicketDetails(number, "TN", cb))).toMatchObject({
       ticketNumber: number,
       barcode: tickets[0].barCode,
       unUsedCount: "1",
       usedCount: "0",
     });
     await control("POST", `tickets/${number}`, { usedCount: 1, unUsedCount: 0, availableBalance: "0.50" });
-    expect(await answer((cb) => getWS_GetTicketDetails(number, "TN", cb))).toMatchObject({
+    expect(await ask((cb) => getWS_GetTicketDetails(number, "TN", cb))).toMatchObject({
       unUsedCount: "0",
       usedCount: "1",
       availableBalance: "0.50",
     });
-    expect(fake.alerts).toEqual([]);
+    expect(sandbox.fake.alerts).toEqual([]);
   });
 
   it("stays without tickets once declined, and an online-banking order is taken as the app sends it", async () => {
     const orderId = (await order("ONLINE")).orderId as string;
     const declined = await control("POST", `orders/${orderId}/decline`);
     expect(declined.body).toMatchObject({ status: "DECLINED" });
-    expect(await answer((cb) => getWS_Get3DPaymentStatus(orderId, cb))).toMatchObject({
+    expect(await ask((cb) => getWS_Get3DPaymentStatus(orderId, cb))).toMatchObject({
       PAYMENT_STATUS: "DECLINED",
     });
-    expect(await answer((cb) => getWS_GetDetailsByOrderID(orderId, cb))).toEqual([]);
+    expect(await ask((cb) => getWS_GetDetailsByOrderID(orderId, cb))).toEqual([]);
     expect((await control("POST", `orders/${orderId}/approve`)).status).toBe(400);
   });
 
@@ -220,7 +179,7 @@ describe("seeded tickets and the ticket control", () => {
     ["7001000007", { fromStation: "VORA", toStation: "Morvant", unUsedCount: "0", usedCount: "1" }],
     ["7003000131", { ticketCategory: "Return Trip", receiptNumber: "3120058", unUsedCount: "1" }],
   ])("%s is found by ticket number", async (number, expected) => {
-    expect(await answer((cb) => getWS_GetTicketDetails(number, "TN", cb))).toMatchObject({
+    expect(await ask((cb) => getWS_GetTicketDetails(number, "TN", cb))).toMatchObject({
       ticketNumber: number,
       ...expected,
     });
@@ -245,15 +204,15 @@ describe("seeded tickets and the ticket control", () => {
   });
 
   it("gives the seeded single trip's reward code by its receipt, and nothing for an unknown ticket", async () => {
-    expect(await answer((cb) => getWST_GetRewardCodes("RC10000001", cb))).toEqual([
+    expect(await ask((cb) => getWST_GetRewardCodes("RC10000001", cb))).toEqual([
       expect.objectContaining({ code: "RWLOUNGE5A1", ticketNumber: "7001000001", rewardCount: "1" }),
     ]);
-    expect(await answer((cb) => getWS_GetTicketDetails("9999999999", "TN", cb))).toEqual({});
+    expect(await ask((cb) => getWS_GetTicketDetails("9999999999", "TN", cb))).toEqual({});
   });
 
   it("creates a ticket a test names, refuses a malformed change, and forgets both at reset", async () => {
     expect((await control("POST", "tickets/8000000001", { unUsedCount: 2 })).status).toBe(200);
-    expect(await answer((cb) => getWS_GetTicketDetails("8000000001", "TN", cb))).toMatchObject({
+    expect(await ask((cb) => getWS_GetTicketDetails("8000000001", "TN", cb))).toMatchObject({
       unUsedCount: "2",
     });
     for (const bad of [{ usedCount: -1 }, { availableBalance: "lots" }, { expiryDate: "2020-01-01" }]) {
@@ -263,6 +222,6 @@ describe("seeded tickets and the ticket control", () => {
     expect(((await control("GET", "orders")).body as unknown[]).length).toBe(1);
     await control("POST", "reset");
     expect((await control("GET", "orders")).body).toEqual([]);
-    expect(await answer((cb) => getWS_GetTicketDetails("8000000001", "TN", cb))).toEqual({});
+    expect(await ask((cb) => getWS_GetTicketDetails("8000000001", "TN", cb))).toEqual({});
   });
 });

@@ -1,7 +1,6 @@
 // The app's purchase-history client against the real stand-in, over HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
-import { startSandbox, type RunningSandbox } from "../server";
-import { installFakePlatform, type FakePlatform } from "../../src/core/testing/fakePlatform";
+import { expect, it, vi } from "vitest";
+import { ask, useSandboxForClient } from "../testing";
 import { getWST_InitiatePayment3D_Ipay88, type InitiatePaymentObject } from "../../src/core/services/order";
 import {
   getWS_GetPurchaseHistoryReceipt,
@@ -14,46 +13,12 @@ import { getWS_GetTicketDetails } from "../../src/core/services/orderStatus";
 import { family } from "./purchaseHistory";
 import { family as orders } from "./orders";
 
-vi.mock("../../src/core/constants", async (importOriginal) => {
-  const { readFileSync } = await import("node:fs");
-  const settings = JSON.parse(readFileSync(new URL("../../settings/sandbox.json", import.meta.url), "utf8"));
-  return {
-    ...(await importOriginal<typeof import("../../src/core/constants")>()),
-    CLIENT_CODE: "AND",
-    WEBSERVICE_USERNAME: "ANDUser",
-    WEBSERVICE_PASSWORD: settings.webservicePasswordAndroid,
-    SERVICES_NAMESPACE_URI: settings.servicesNamespaceUri,
-    ARRAYS_NAMESPACE_URI: settings.arraysNamespaceUri,
-  };
-});
+vi.mock("../../src/core/constants", async (importOriginal) =>
+  (await import("../testing")).sandboxConstants(importOriginal),
+);
 
-let sandbox: RunningSandbox;
-let fake: FakePlatform;
+const sandbox = useSandboxForClient([family, orders]);
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, families: [family, orders] });
-});
-afterAll(() => sandbox.close());
-
-beforeEach(async () => {
-  await fetch(`${sandbox.origin}/__sandbox/reset`, { method: "POST" });
-  fake = installFakePlatform();
-  fake.platform.http.post = async (url, body, headers) => {
-    const reply = await fetch(sandbox.origin + url, {
-      method: "POST",
-      body,
-      headers: headers.map(([n, v]) => [n, v]),
-    });
-    return { received: true, status: reply.status, statusText: reply.statusText, body: await reply.text() };
-  };
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  expect(fake.alerts).toEqual([]);
-  vi.restoreAllMocks();
-});
-
-const ask = <T>(call: (done: (result: T) => void) => void) => new Promise<T>((resolve) => call(resolve));
 const history = (userId: string, used: string) =>
   ask<PurchaseHistoryObject[]>((cb) => getWS_PurchaseHistory(userId, used, cb));
 const tickets = (rows: { ticketNumber?: string }[]) => rows.map((row) => row.ticketNumber);

@@ -1,7 +1,6 @@
 // The app's saved-card client against the real stand-in, over HTTP: list, unbind at the gateway, delete.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
-import { startSandbox, type RunningSandbox } from "../server";
-import { installFakePlatform, type FakePlatform } from "../../src/core/testing/fakePlatform";
+import { expect, it, vi } from "vitest";
+import { ask, useSandboxForClient } from "../testing";
 import {
   getWS_DeleteCreditCard_Ipay88,
   getWS_GetSavedCreditCards_IPay88,
@@ -11,45 +10,12 @@ import {
 } from "../../src/core/services/savedCards";
 import { addSavedCard, family } from "./savedCards";
 
-vi.mock("../../src/core/constants", async (importOriginal) => {
-  const { readFileSync } = await import("node:fs");
-  const settings = JSON.parse(readFileSync(new URL("../../settings/sandbox.json", import.meta.url), "utf8"));
-  return {
-    ...(await importOriginal<typeof import("../../src/core/constants")>()),
-    WEBSERVICE_USERNAME: "IOSUser",
-    WEBSERVICE_PASSWORD: settings.webservicePasswordIos,
-    SERVICES_NAMESPACE_URI: settings.servicesNamespaceUri,
-    ARRAYS_NAMESPACE_URI: settings.arraysNamespaceUri,
-  };
-});
+vi.mock("../../src/core/constants", async (importOriginal) =>
+  (await import("../testing")).sandboxConstants(importOriginal, "IOS"),
+);
 
-let sandbox: RunningSandbox;
-let fake: FakePlatform;
+useSandboxForClient([family]);
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, families: [family] });
-});
-afterAll(() => sandbox.close());
-
-beforeEach(async () => {
-  await fetch(`${sandbox.origin}/__sandbox/reset`, { method: "POST" });
-  fake = installFakePlatform();
-  fake.platform.http.post = async (url, body, headers) => {
-    const reply = await fetch(sandbox.origin + url, {
-      method: "POST",
-      body,
-      headers: headers.map(([n, v]) => [n, v]),
-    });
-    return { received: true, status: reply.status, statusText: reply.statusText, body: await reply.text() };
-  };
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  expect(fake.alerts).toEqual([]);
-  vi.restoreAllMocks();
-});
-
-const ask = <T>(call: (done: (result: T) => void) => void) => new Promise<T>((resolve) => call(resolve));
 const cardsOf = (userId: string) =>
   ask<SavedCardObject[]>((cb) => getWS_GetSavedCreditCards_IPay88(userId, cb));
 const unbind = (card: SavedCardObject) =>

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DOMParser } from "@xmldom/xmldom";
 import { CONNECTION_ERROR_TITLE, LOGIN_WEBSERVICE_URL, VIP_WEBSERVICE_URL } from "../constants";
 import { state } from "../state";
-import {
-  httpError,
-  installFakePlatform,
-  ok,
-  settle,
-  soapReply,
-  type FakePlatform,
-} from "../testing/fakePlatform";
+import { httpError, ok, settle, soapReply } from "../testing/fakePlatform";
+import { callbackResults, captureLog, useFakePlatform } from "../testing/serviceTest";
 import { escapeXml } from "../webService";
 import {
   getWS_AdminLogin,
@@ -25,23 +19,14 @@ import {
 
 const NS = "http://tempuri.org/";
 
-vi.mock("../constants", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../constants")>()),
-  WEBSERVICE_USERNAME: "ANDUser",
-  WEBSERVICE_PASSWORD: "0123456789ABCDEF0123456789ABCDEF",
-  SERVICES_NAMESPACE_URI: "http://tempuri.org/",
-  ARRAYS_NAMESPACE_URI: "urn:test:arrays",
-}));
+vi.mock("../constants", async (importOriginal) =>
+  (await import("../testing/serviceTest")).serviceConstants(importOriginal),
+);
 
-let fake: FakePlatform;
-let logged: string[];
+const fake = useFakePlatform();
+const logged = captureLog();
 
 beforeEach(() => {
-  fake = installFakePlatform();
-  logged = [];
-  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
-    logged.push(parts.map((p) => (typeof p === "string" ? p : JSON.stringify(p))).join(" "));
-  });
   state.globalUserObject = {
     userName: "ana@example.test",
     userEmail: "ana@example.test",
@@ -50,10 +35,6 @@ beforeEach(() => {
     token: "member-token-abc",
   };
   state.globalAdminToken = "service-token-xyz";
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 type Call = (done: (result: unknown) => void) => void;
@@ -70,13 +51,8 @@ function requestOf(body: string): { method: Element; children: [string, string][
 }
 
 /** Runs one call answered with the result text, and returns what reached the callback. */
-async function answer(call: Call, method: string, resultText: string | null): Promise<unknown[]> {
-  const results: unknown[] = [];
-  fake.script = () => ok(soapReply(method, resultText === null ? "" : escapeXml(resultText)));
-  call((result) => results.push(result));
-  await settle();
-  return results;
-}
+const answer = (call: Call, method: string, resultText: string | null): Promise<unknown[]> =>
+  callbackResults(fake, call, ok(soapReply(method, resultText === null ? "" : escapeXml(resultText))));
 
 describe("user-service envelopes", () => {
   it.each<[string, Call, [string, string][]]>([

@@ -1,44 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { HttpResult } from "../../platform/platform";
 import { state } from "../state";
+import { httpError, ok, settle, soapReply } from "../testing/fakePlatform";
 import {
-  httpError,
-  installFakePlatform,
-  ok,
-  settle,
-  soapReply,
-  type FakePlatform,
-} from "../testing/fakePlatform";
+  callbackResults,
+  captureLog,
+  type Invoke,
+  methodXmlOf,
+  useFakePlatform,
+} from "../testing/serviceTest";
 import { getWSM_GetPaymentsMethodWithDiscount, getWST_ManageCart } from "./cart";
 
-vi.mock("../constants", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../constants")>()),
-  CLIENT_CODE: "AND",
-}));
+vi.mock("../constants", async (importOriginal) =>
+  (await import("../testing/serviceTest")).serviceConstants(importOriginal),
+);
 
-let fake: FakePlatform;
+const fake = useFakePlatform();
+captureLog(); // keeps the console quiet; the cart log is not under test
 
-beforeEach(() => {
-  fake = installFakePlatform();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
-
-async function run<T>(invoke: (callback: (result: T) => void) => void, answer: HttpResult): Promise<T[]> {
-  fake.script = () => answer;
-  const results: T[] = [];
-  invoke((result) => results.push(result));
-  await settle();
-  return results;
-}
-
-function sentMethodXml(): string {
-  const body = fake.requests[0].body;
-  return body.slice(
-    body.indexOf("<soapenv:Body>") + "<soapenv:Body>".length,
-    body.indexOf("</soapenv:Body>"),
-  );
-}
+const run = <T>(invoke: Invoke<T>, answer: HttpResult) => callbackResults(fake, invoke, answer);
+const sentMethodXml = () => methodXmlOf(fake.requests[0].body);
 
 const O = "<!--Optional:-->";
 const REP = "<!--Zero or more repetitions:-->";

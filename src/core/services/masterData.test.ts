@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { HttpResult } from "../../platform/platform";
 import { state } from "../state";
+import { httpError, ok, settle, soapReply } from "../testing/fakePlatform";
 import {
-  httpError,
-  installFakePlatform,
-  ok,
-  settle,
-  soapReply,
-  type FakePlatform,
-} from "../testing/fakePlatform";
+  callbackResults,
+  captureLog,
+  type Invoke,
+  methodXmlOf,
+  useFakePlatform,
+} from "../testing/serviceTest";
 import {
   getCurrentDateFromServer,
   getWS_GetCarrier,
@@ -27,41 +27,21 @@ import {
   type TrainScheduleObject,
 } from "./masterData";
 
-vi.mock("../constants", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../constants")>()),
-  CLIENT_CODE: "IOS",
-  APP_VERSION: "7.6",
-}));
+vi.mock("../constants", async (importOriginal) =>
+  (await import("../testing/serviceTest")).serviceConstants(importOriginal, {
+    CLIENT_CODE: "IOS",
+    APP_VERSION: "7.6",
+  }),
+);
 
-let fake: FakePlatform;
-let logged: string[];
-
-beforeEach(() => {
-  fake = installFakePlatform();
-  logged = [];
-  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
-    logged.push(parts.map(String).join(""));
-  });
-});
-afterEach(() => vi.restoreAllMocks());
+const fake = useFakePlatform();
+const logged = captureLog();
 
 /** Runs one service call against a scripted answer and gives what its callback got. */
-async function run<T>(invoke: (callback: (result: T) => void) => void, answer: HttpResult): Promise<T[]> {
-  fake.script = () => answer;
-  const results: T[] = [];
-  invoke((result) => results.push(result));
-  await settle();
-  return results;
-}
+const run = <T>(invoke: Invoke<T>, answer: HttpResult) => callbackResults(fake, invoke, answer);
 
 /** The XML inside the request's soapenv:Body. */
-function sentMethodXml(index = 0): string {
-  const body = fake.requests[index].body;
-  return body.slice(
-    body.indexOf("<soapenv:Body>") + "<soapenv:Body>".length,
-    body.indexOf("</soapenv:Body>"),
-  );
-}
+const sentMethodXml = (index = 0) => methodXmlOf(fake.requests[index].body);
 
 const O = "<!--Optional:-->";
 const REP = "<!--Zero or more repetitions:-->";

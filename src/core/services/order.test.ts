@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReplyTreeObject } from "../../platform/platform";
 import { state } from "../state";
-import {
-  httpError,
-  installFakePlatform,
-  ok,
-  parseReplyTree,
-  settle,
-  soapReply,
-  type FakePlatform,
-} from "../testing/fakePlatform";
+import { httpError, ok, parseReplyTree, settle, soapReply } from "../testing/fakePlatform";
+import { captureLog, useFakePlatform } from "../testing/serviceTest";
 import {
   getWSM_GetMerchantdetails,
   getWST_InitiatePayment3D_Ipay88,
@@ -19,30 +12,21 @@ import {
   type MerchantDetailsObject,
 } from "./order";
 
-vi.mock("../constants", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../constants")>()),
-  CLIENT_CODE: "AND",
-  SERVICES_NAMESPACE_URI: "http://tempuri.org/",
-  ARRAYS_NAMESPACE_URI: "urn:test:arrays",
-}));
+vi.mock("../constants", async (importOriginal) =>
+  (await import("../testing/serviceTest")).serviceConstants(importOriginal),
+);
 
 const CARD = "4111111111111111";
 const CVV = "987";
 const TOKEN = "tok-SECRET-4411";
 const MERCHANT_KEY = "mk-SECRET-0042";
 
-let fake: FakePlatform;
-let logged: string[];
+const fake = useFakePlatform();
+const logged = captureLog();
 
 beforeEach(() => {
-  fake = installFakePlatform();
   fake.deviceId = "device-77";
-  logged = [];
-  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
-    logged.push(parts.map((p) => (typeof p === "string" ? p : JSON.stringify(p))).join(" "));
-  });
 });
-afterEach(() => vi.restoreAllMocks());
 
 /** The method element of the request envelope, as a tree. */
 function sentCall(index = 0): ReplyTreeObject {

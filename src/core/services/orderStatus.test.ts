@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ReplyTreeObject } from "../../platform/platform";
 import { getWindowRef, openChildBrowser } from "../common";
 import type { TicketObject } from "../ticketStore";
-import {
-  httpError,
-  installFakePlatform,
-  ok,
-  parseReplyTree,
-  settle,
-  soapReply,
-  type FakePlatform,
-} from "../testing/fakePlatform";
+import { httpError, ok, parseReplyTree, settle, soapReply } from "../testing/fakePlatform";
+import { captureLog, useFakePlatform } from "../testing/serviceTest";
 import {
   getWS_Get3DPaymentStatus,
   getWS_GetDetailsByOrderID,
@@ -22,25 +15,14 @@ import {
   parseGetTicketDetailsResponse,
 } from "./orderStatus";
 
-vi.mock("../constants", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../constants")>()),
-  SERVICES_NAMESPACE_URI: "http://tempuri.org/",
-  ARRAYS_NAMESPACE_URI: "urn:test:arrays",
-}));
+vi.mock("../constants", async (importOriginal) =>
+  (await import("../testing/serviceTest")).serviceConstants(importOriginal),
+);
 
 const CARD = "411111******1111";
 
-let fake: FakePlatform;
-let logged: string[];
-
-beforeEach(() => {
-  fake = installFakePlatform();
-  logged = [];
-  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
-    logged.push(parts.map((p) => (typeof p === "string" ? p : JSON.stringify(p))).join(" "));
-  });
-});
-afterEach(() => vi.restoreAllMocks());
+const fake = useFakePlatform();
+const logged = captureLog();
 
 type Fields = Record<string, string | null | undefined>;
 const xml = (fields: Fields) =>

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WEBSERVICE_URL } from "../constants";
-import {
-  httpError,
-  installFakePlatform,
-  ok,
-  settle,
-  soapReply,
-  type FakePlatform,
-} from "../testing/fakePlatform";
+import { httpError, ok, settle, soapReply } from "../testing/fakePlatform";
+import { callbackResults, captureLog, type Invoke, useFakePlatform } from "../testing/serviceTest";
 import {
   getWS_GetPurchaseHistoryReceipt,
   getWS_GetPurchaseHistoryUserCC,
@@ -17,28 +11,12 @@ import {
 
 const NS = "http://tempuri.org/";
 
-vi.mock("../constants", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../constants")>()),
-  WEBSERVICE_USERNAME: "ANDUser",
-  WEBSERVICE_PASSWORD: "0123456789ABCDEF0123456789ABCDEF",
-  SERVICES_NAMESPACE_URI: "http://tempuri.org/",
-  ARRAYS_NAMESPACE_URI: "urn:test:arrays",
-}));
+vi.mock("../constants", async (importOriginal) =>
+  (await import("../testing/serviceTest")).serviceConstants(importOriginal),
+);
 
-let fake: FakePlatform;
-let logged: string[];
-
-beforeEach(() => {
-  fake = installFakePlatform();
-  logged = [];
-  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
-    logged.push(parts.map((p) => (typeof p === "string" ? p : JSON.stringify(p))).join(" "));
-  });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const fake = useFakePlatform();
+const logged = captureLog();
 
 function xml(element: string, fields: Record<string, string | undefined>): string {
   const inner = Object.entries(fields)
@@ -89,13 +67,7 @@ const TICKET = {
 const ticket = (fields: Partial<Record<keyof typeof TICKET, string | undefined>>) =>
   xml("PurchaseHistoryDetails", { ...TICKET, ...fields });
 
-async function run<T>(call: (cb: (r: T) => void) => void, body: string): Promise<T[]> {
-  const results: T[] = [];
-  fake.script = () => ok(body);
-  call((result) => results.push(result));
-  await settle();
-  return results;
-}
+const run = <T>(call: Invoke<T>, body: string) => callbackResults(fake, call, ok(body));
 
 describe("requests", () => {
   it.each<[string, () => void, string]>([

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { UNBIND_CARD_URL, WEBSERVICE_URL } from "../constants";
-import {
-  httpError,
-  installFakePlatform,
-  ok,
-  settle,
-  soapReply,
-  type FakePlatform,
-} from "../testing/fakePlatform";
+import { httpError, ok, settle, soapReply } from "../testing/fakePlatform";
+import { callbackResults, captureLog, useFakePlatform } from "../testing/serviceTest";
 import {
   getWS_DeleteCreditCard_Ipay88,
   getWS_GetSavedCreditCards_IPay88,
@@ -17,28 +11,12 @@ import {
 
 const NS = "http://tempuri.org/";
 
-vi.mock("../constants", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../constants")>()),
-  WEBSERVICE_USERNAME: "ANDUser",
-  WEBSERVICE_PASSWORD: "0123456789ABCDEF0123456789ABCDEF",
-  SERVICES_NAMESPACE_URI: "http://tempuri.org/",
-  ARRAYS_NAMESPACE_URI: "urn:test:arrays",
-}));
+vi.mock("../constants", async (importOriginal) =>
+  (await import("../testing/serviceTest")).serviceConstants(importOriginal),
+);
 
-let fake: FakePlatform;
-let logged: string[];
-
-beforeEach(() => {
-  fake = installFakePlatform();
-  logged = [];
-  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
-    logged.push(parts.map((p) => (typeof p === "string" ? p : JSON.stringify(p))).join(" "));
-  });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const fake = useFakePlatform();
+const logged = captureLog();
 
 const CARD = {
   bankName: "Maybank",
@@ -87,18 +65,16 @@ function readWithout(key: keyof SavedCardObject): SavedCardObject {
   return card;
 }
 
-async function listFor(resultXml: string | null): Promise<SavedCardObject[][]> {
-  const results: SavedCardObject[][] = [];
-  fake.script = () =>
+const listFor = (resultXml: string | null): Promise<SavedCardObject[][]> =>
+  callbackResults(
+    fake,
+    (cb) => getWS_GetSavedCreditCards_IPay88("1001", cb),
     ok(
       resultXml === null
         ? '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body/></s:Envelope>'
         : soapReply("GetSavedCreditCards_IPay88", resultXml),
-    );
-  getWS_GetSavedCreditCards_IPay88("1001", (cards) => results.push(cards));
-  await settle();
-  return results;
-}
+    ),
+  );
 
 describe("saved-card list", () => {
   it("asks the public service for the user's cards with credentials", () => {
