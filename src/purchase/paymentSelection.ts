@@ -400,7 +400,7 @@ export function registerPaymentSelectionScreen(): void {
     platform.screens.openPopup("buyTicket_termsAndConditionsDiv");
   });
   for (const [buttonId, paymentMethod, paymentId] of WALLETS) {
-    // Payment execution takes over from here once it is bound to these buttons.
+    // Payment execution (src/payment/processPayment.ts) takes over from these buttons.
     onElement(buttonId, "click", () => {
       const record = state.buyTicketObject;
       if (!record) return;
