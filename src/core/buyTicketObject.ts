@@ -22,7 +22,9 @@ export interface ChildTicketType {
   code: string;
   name: string;
   count: number;
+  minCount?: number;
   carrierCode: string;
+  carrierName?: string;
   promoCode: string;
 }
 

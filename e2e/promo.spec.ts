@@ -1,0 +1,331 @@
+// The promo screen against the stand-in: looking a code up, choosing its promo ticket, counts, travel
+// date and price, and the priced cart handed to checkout.
+import type { Page } from "@playwright/test";
+import { test, expect, type SandboxControl } from "./fixtures";
+
+// The operator's clock and the phone's agree, on a fixed day, so the travel windows are stable.
+const TODAY = "2025-06-05T12:00:00+08:00";
+test.use({ timezoneId: "Asia/Kuala_Lumpur" });
+
+const MEMBER = { email: "aisha.rahman@example.com", password: "Aisha#2024" };
+
+async function openPromoScreen(page: Page, sandbox: SandboxControl): Promise<void> {
+  await sandbox.setClock(TODAY);
+  await page.clock.setFixedTime(new Date(TODAY));
+  await page.goto("/");
+  await expect(page.locator("#ticket")).toBeVisible();
+  await dismissDialogs(page);
+  await page.locator("#ticket a[data-tab='buyticket']").click();
+  await expect(page.locator("#fromStations option")).not.toHaveCount(0);
+  await expect(page.locator("#ticketCategoryDiv")).toBeVisible();
+  await page.locator("#promoCodeLink").click();
+  await expect(page.locator("#promoCodePage")).toBeVisible();
+}
+
+/** MY TICKET may greet with its own alerts; they are not under test here. */
+async function dismissDialogs(page: Page): Promise<void> {
+  const dialog = page.locator("#dialog");
+  while (await dialog.isVisible()) await dialog.locator("button").last().click();
+}
+
+/** The dialog showing now: its title and message, then it is closed with its last button. */
+async function readDialog(page: Page): Promise<[string, string]> {
+  const dialog = page.locator("#dialog");
+  await expect(dialog).toBeVisible();
+  const read: [string, string] = [
+    (await dialog.locator("#dialogTitle").textContent()) ?? "",
+    (await dialog.locator("#dialogMessage").textContent()) ?? "",
+  ];
+  await dialog.locator("#dialogButtons button").last().click();
+  await expect(dialog).toBeHidden();
+  return read;
+}
+
+async function submit(page: Page, code: string): Promise<void> {
+  await page.locator("#promoCode").fill(code);
+  await page.locator("#promotCodeBtn").click();
+}
+
+async function press(page: Page, id: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await page.locator(`#${id}`).tap();
+}
+
+function listItems(body: string, element: string): string[] {
+  const list = new RegExp(`<(?:\\w+:)?${element}>([\\s\\S]*?)</(?:\\w+:)?${element}>`).exec(body)?.[1] ?? "";
+  return [...list.matchAll(/<(?:\w+:)?(?:string|dateTime)(?:\s*\/>|>([^<]*)<)/g)].map((m) => m[1] ?? "");
+}
+function field(body: string, element: string): string | undefined {
+  return new RegExp(`<(?:\\w+:)?${element}>([^<]*)</(?:\\w+:)?${element}>`).exec(body)?.[1];
+}
+
+/** The methods asked for, without the server-date refresh each show of the screen makes. */
+async function methods(sandbox: SandboxControl): Promise<string[]> {
+  return (await sandbox.requests()).map((r) => r.method).filter((method) => method !== "GetCurrentDate");
+}
+
+const back = (page: Page, anchor: string) => page.locator(`#${anchor}`).click();
+
+test("RAYA25: a picked date and two adults reach the payment screen as a guest, and BACK leads home", async ({
+  page,
+  sandbox,
+}) => {
+  await openPromoScreen(page, sandbox);
+  await expect(page.locator("#promoTicketSelectionDiv")).toBeHidden();
+  await expect(page.locator("#promoDetailsDiv")).toBeHidden();
+  await sandbox.clearRequests();
+
+  await submit(page, "  raya25 ");
+  await expect(page.locator("#promoDetailsDiv")).toBeVisible();
+  expect(await methods(sandbox)).toEqual(["MobileVersionControl", "GetPromoDetails"]);
+  const [lookup] = (await sandbox.requests()).filter((r) => r.method === "GetPromoDetails");
+  expect(field(lookup.body, "PromoCode")).toBe("RAYA25");
+
+  await expect(page.locator("#promoTicketSelection option")).toHaveText(["Festive Return Special"]);
+  await expect(page.locator("#promo_carrierImage")).toHaveAttribute("src", "images/vora_rapida.png");
+  await expect(page.locator("#promo_carrierName")).toHaveText("VORA Rapida");
+  await expect(page.locator("#promoFromStations")).toHaveValue("QMT");
+  await expect(page.locator("#promoToStations")).toHaveValue("VRA");
+  await expect(page.locator("#promo_ticketCategoryName")).toHaveText("Festive Return Special");
+  await expect(page.locator("#promo_ticket_child_category")).toBeHidden();
+  await expect(page.locator("#promo_ticketTypeName")).toHaveText("Adult");
+  await expect(page.locator("#promo_quantity")).toHaveText("1");
+  await expect(page.locator("#promo_ticketPrice")).toHaveText("79.00");
+  await expect(page.locator("#validFromToTable")).toBeHidden();
+  await expect(page.locator("#promoTravelDate")).toHaveValue("05 Jun 2025");
+  await expect(page.locator("#promoTravelDate")).toHaveAttribute("readonly", "");
+
+  // The calendar offers the travel window only.
+  await page.locator("#promoTravelDate").click();
+  const calendar = page.locator(".promo-date-calendar.open");
+  await expect(calendar).toBeVisible();
+  await expect(calendar).toHaveCSS("top", "100px");
+  await expect(calendar).toHaveCSS("left", "15px");
+  await expect(calendar.locator(".flatpickr-day[aria-label='June 4, 2025']")).toHaveClass(
+    /flatpickr-disabled/,
+  );
+  await calendar.locator(".flatpickr-day[aria-label='June 12, 2025']").click();
+  await expect(page.locator("#promoTravelDate")).toHaveValue("12 Jun 2025");
+
+  await press(page, "promoBtnPlus");
+  await expect(page.locator("#promo_quantity")).toHaveText("2");
+  await expect(page.locator("#promo_ticketPrice")).toHaveText("158.00");
+  await page.screenshot({ path: test.info().outputPath("promo-raya25.png") });
+
+  await sandbox.clearRequests();
+  await page.locator("#promoProceedPaymentBtn").click();
+  await expect(page.locator("#proceedToUserSelectionPage")).toBeVisible();
+  const [cart] = (await sandbox.requests()).filter((r) => r.method === "ManageCart");
+  // The cart is priced for the travel start; the picked day goes with the order.
+  expect(
+    ["TicketCategoryCode", "TicketTypeCode", "TicketTypeCount", "ServiceCode", "DateofJourney"].map((n) =>
+      listItems(cart.body, n),
+    ),
+  ).toEqual([["PRRAYA"], ["PRRADT"], ["2"], ["RPD"], ["2025-06-05"]]);
+  expect([listItems(cart.body, "FromStationCode"), listItems(cart.body, "ToStationCode")]).toEqual([
+    ["QMT"],
+    ["VRA"],
+  ]);
+  // One promo entry per cart line; the back end takes their number, not their text.
+  expect(listItems(cart.body, "promo")).toEqual([""]);
+  expect(await methods(sandbox)).not.toContain("GetTicketCategories");
+
+  await page.locator("#proceedAsGuestBtn").click();
+  await expect(page.locator("#paymentSelection")).toBeVisible();
+  await expect(page.locator("#ticketPricePaymentScreen")).toHaveText("RM 158.00");
+
+  await back(page, "paymentSelectionAnchor");
+  await expect(page.locator("#proceedToUserSelectionPage")).toBeVisible();
+  await page.locator("#proceedAsMemberBtn").click();
+  await expect(page.locator("#proceedAsMemberPage")).toBeVisible();
+  await back(page, "proceedAsMemberAnchor");
+  await expect(page.locator("#proceedToUserSelectionPage")).toBeVisible();
+  await back(page, "userSelectionAnchor");
+
+  // Back from checkout, the screen is as it was left.
+  await expect(page.locator("#promoCodePage")).toBeVisible();
+  await expect(page.locator("#promoCode")).toHaveValue("  raya25 ");
+  await expect(page.locator("#promoDetailsDiv")).toBeVisible();
+  await expect(page.locator("#promo_quantity")).toHaveText("2");
+  await expect(page.locator("#promoTravelDate")).toHaveValue("12 Jun 2025");
+  await expect(page.locator("#promo_ticketPrice")).toHaveText("158.00");
+
+  // BUY TICKET starts an ordinary purchase: the promo screen then starts empty.
+  await sandbox.clearRequests();
+  await page.locator("#promoCodePage a[data-tab='buyticket']").click();
+  await expect(page.locator("#buyticket")).toBeVisible();
+  await expect.poll(() => methods(sandbox)).toContain("GetCarrier");
+  await page.locator("#promoCodeLink").click();
+  await expect(page.locator("#promoCode")).toHaveValue("");
+  await expect(page.locator("#promoTicketSelectionDiv")).toBeHidden();
+  await expect(page.locator("#promoDetailsDiv")).toBeHidden();
+});
+
+test("a member in a promo purchase goes straight to payment, and BACK there leads to the promo screen", async ({
+  page,
+  sandbox,
+}) => {
+  await openPromoScreen(page, sandbox);
+  await submit(page, "RAYA25");
+  await expect(page.locator("#promoDetailsDiv")).toBeVisible();
+  await page.locator("#promoProceedPaymentBtn").click();
+  await page.locator("#proceedAsMemberBtn").click();
+  await page.locator("#proceedlogin_userName").fill(MEMBER.email);
+  await page.locator("#proceedlogin_password").fill(MEMBER.password);
+  await page.locator("#proceedloginBtn").tap();
+  await expect(page.locator("#paymentSelection")).toBeVisible();
+  await expect(page.locator("#ticketPricePaymentScreen")).toHaveText("RM 79.00");
+
+  await back(page, "paymentSelectionAnchor");
+  await expect(page.locator("#promoCodePage")).toBeVisible();
+  await page.locator("#promoProceedPaymentBtn").click();
+  await expect(page.locator("#paymentSelection")).toBeVisible();
+});
+
+test("FLYWEEK: fixed travel dates, no date to pick, counts between 1 and 2", async ({ page, sandbox }) => {
+  await openPromoScreen(page, sandbox);
+  await submit(page, "flyweek");
+  await expect(page.locator("#promoDetailsDiv")).toBeVisible();
+  await expect(page.locator("#promoFromStations")).toHaveValue("VRA");
+  await expect(page.locator("#promoToStations")).toHaveValue("QMT");
+  await expect(page.locator("#validFromToTable")).toBeVisible();
+  await expect(page.locator("#travelDateValidFrom")).toHaveText("12 Jun 2025");
+  await expect(page.locator("#travelDateValidTo")).toHaveText("19 Jun 2025");
+  await expect(page.locator("#promoTravelDate")).toBeHidden();
+  await expect(page.getByText("Select your travel date:")).toBeVisible();
+
+  await press(page, "promoBtnPlus", 3);
+  await expect(page.locator("#promo_quantity")).toHaveText("2");
+  await expect(page.locator("#promo_ticketPrice")).toHaveText("78.00");
+  await press(page, "promoBtnMinus", 3);
+  await expect(page.locator("#promo_quantity")).toHaveText("1");
+  await expect(page.locator("#promo_ticketPrice")).toHaveText("39.00");
+  await page.screenshot({ path: test.info().outputPath("promo-flyweek.png") });
+
+  // The airport's two stations, and one station at both ends, are refused.
+  await page.locator("#promoToStations").selectOption("VR2");
+  await page.locator("#promoProceedPaymentBtn").click();
+  expect(await readDialog(page)).toEqual([
+    "Alert Message",
+    "PromoCode is not valid between the selected stations",
+  ]);
+  await page.locator("#promoToStations").selectOption("VRA");
+  await page.locator("#promoProceedPaymentBtn").click();
+  expect(await readDialog(page)).toEqual([
+    "Alert Message",
+    "PromoCode is not valid between the selected stations",
+  ]);
+  expect(await methods(sandbox)).not.toContain("ManageCart");
+
+  // Any other pair is the traveller's to choose, and goes into the cart.
+  await page.locator("#promoFromStations").selectOption("QRW");
+  await page.locator("#promoProceedPaymentBtn").click();
+  await expect(page.locator("#proceedToUserSelectionPage")).toBeVisible();
+  const [cart] = (await sandbox.requests()).filter((r) => r.method === "ManageCart");
+  expect([listItems(cart.body, "FromStationCode"), listItems(cart.body, "ToStationCode")]).toEqual([
+    ["QRW"],
+    ["VRA"],
+  ]);
+  expect(listItems(cart.body, "DateofJourney")).toEqual(["2025-06-12"]);
+});
+
+test("FAMILY4: a child beside the adult, both in the cart, the price following both counts", async ({
+  page,
+  sandbox,
+}) => {
+  await openPromoScreen(page, sandbox);
+  await submit(page, "FAMILY4");
+  await expect(page.locator("#promoDetailsDiv")).toBeVisible();
+  await expect(page.locator("#promoTicketSelection option")).toHaveText(["Family Day Out"]);
+  await expect(page.locator("#promo_ticket_child_category")).toBeVisible();
+  await expect(page.locator("#promo_ticketTypeNameCat2")).toHaveText("Child");
+  await expect(page.locator("#promo_quantityCat2")).toHaveText("0");
+  await expect(page.locator("#promo_ticketTypeName")).toHaveText("Adult");
+  await expect(page.locator("#promo_quantity")).toHaveText("1");
+  await expect(page.locator("#promo_ticketPrice")).toHaveText("45.00");
+  await expect(page.locator("#promoTravelDate")).toHaveValue("06 Jun 2025");
+
+  await press(page, "promoBtnPlusCat2", 4);
+  await expect(page.locator("#promo_quantityCat2")).toHaveText("3");
+  await expect(page.locator("#promo_ticketPrice")).toHaveText("105.00");
+  await press(page, "promoBtnMinus");
+  await expect(page.locator("#promo_quantity")).toHaveText("1");
+  await page.screenshot({ path: test.info().outputPath("promo-family4.png") });
+
+  await page.locator("#promoProceedPaymentBtn").click();
+  await expect(page.locator("#proceedToUserSelectionPage")).toBeVisible();
+  const [cart] = (await sandbox.requests()).filter((r) => r.method === "ManageCart");
+  expect(
+    [
+      "TicketCategoryCode",
+      "TicketTypeCode",
+      "TicketTypeCount",
+      "DateofJourney",
+      "ToStationCode",
+      "promo",
+    ].map((n) => listItems(cart.body, n)),
+  ).toEqual([
+    ["PRFAM", "PRFAM"],
+    ["PRFAMA", "PRFAMC"],
+    ["1", "3"],
+    ["2025-06-06", "2025-06-06"],
+    ["VR2", "VR2"],
+    ["", ""],
+  ]);
+  await page.locator("#proceedAsGuestBtn").click();
+  await expect(page.locator("#ticketPricePaymentScreen")).toHaveText("RM 105.00");
+});
+
+test("an empty code and an unknown code are refused; the promo ticket shown before stays", async ({
+  page,
+  sandbox,
+}) => {
+  await openPromoScreen(page, sandbox);
+  await sandbox.clearRequests();
+  await submit(page, "   ");
+  expect(await readDialog(page)).toEqual([" ", "Enter a valid Promo Code"]);
+  expect(await methods(sandbox)).toEqual(["MobileVersionControl"]);
+
+  await submit(page, "NOSUCHCODE");
+  expect(await readDialog(page)).toEqual([" ", "Invalid Promo Code entered. Please check and try again."]);
+  await expect(page.locator("#promoTicketSelectionDiv")).toBeHidden();
+
+  await submit(page, "RAYA25");
+  await expect(page.locator("#promoFromStations")).toHaveValue("QMT");
+  await submit(page, "NOSUCHCODE");
+  expect(await readDialog(page)).toEqual([" ", "Invalid Promo Code entered. Please check and try again."]);
+  await expect(page.locator("#promoTicketSelection option")).toHaveText(["Festive Return Special"]);
+  await expect(page.locator("#promo_ticketCategoryName")).toHaveText("Festive Return Special");
+  // The stations were set back before the lookup.
+  await expect(page.locator("#promoFromStations")).toHaveValue("VRA");
+  await expect(page.locator("#promoToStations")).toHaveValue("QMT");
+});
+
+test("an outdated app is sent to the store instead of looking the code up", async ({ page, sandbox }) => {
+  await openPromoScreen(page, sandbox);
+  await sandbox.post("config", { minVersion: "99.0" });
+  await submit(page, "RAYA25");
+  const dialog = page.locator("#dialog");
+  await expect(dialog.locator("#dialogMessage")).toHaveText(
+    "A new version of the VORA Rapida app is available. Please update the app to continue buying tickets.",
+  );
+  await expect(dialog.locator(".dialog-button")).toHaveText(["Update"]);
+  const storePage = page.waitForEvent("popup");
+  await dialog.locator(".dialog-button").click();
+  expect((await storePage).url()).toContain("/store/apps/details?id=com.tarnwell.tova&hl=en");
+  expect(await methods(sandbox)).not.toContain("GetPromoDetails");
+  await expect(page.locator("#promoCodePage")).toBeVisible();
+  await expect(page.locator("#promoTicketSelectionDiv")).toBeHidden();
+});
+
+test("offline, Submit asks nothing and says so", async ({ page, sandbox }) => {
+  await openPromoScreen(page, sandbox);
+  await sandbox.clearRequests();
+  await page.evaluate(() => ((window as unknown as { __tovaNetwork: string }).__tovaNetwork = "none"));
+  await submit(page, "RAYA25");
+  expect(await readDialog(page)).toEqual([
+    "Connection Error",
+    "Unable to connect to the Internet. Please check and try after sometime.",
+  ]);
+  expect(await methods(sandbox)).toEqual([]);
+  await expect(page.locator("#promoTicketSelectionDiv")).toBeHidden();
+});
