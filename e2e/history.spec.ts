@@ -1,0 +1,208 @@
+// Manage-ticket search and purchase history, against the stand-in: a guest finds a ticket by number and
+// keeps it with its QR picture; a member reads the history and searches by receipt and by card.
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
+import type { Page } from "@playwright/test";
+import { test, expect, type SandboxControl } from "./fixtures";
+
+const MEMBER = { email: "aisha.rahman@example.com", password: "Aisha#2024" };
+/** The stand-in's barcode text: ticket number, stations and expiry day. */
+const BARCODE_7001000001 = "QNR7001000001QMTVRA20301231";
+
+type Stored = { ticketNumber: string; barcodeImage?: string };
+
+const tapLink = (page: Page, selector: string) =>
+  page.locator(selector).dispatchEvent("click", { button: 0 });
+const storedTickets = (page: Page): Promise<Stored[]> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem("PURCHASED_TICKETS") ?? "[]") as Stored[]);
+/** A screenshot to look at, taken as the screen stands once it has slid in. */
+const look = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(name), animations: "disabled" });
+const lines = (page: Page, selector: string) => page.locator(`${selector} .history-line`).allTextContents();
+
+async function openManageTicket(page: Page, menu: "more" | "loggedIn"): Promise<void> {
+  if (menu === "more") {
+    await tapLink(page, '#ticket .nav a[data-tab="more"]');
+    await expect(page.locator("#more")).toBeVisible();
+  }
+  await tapLink(page, menu === "more" ? "#moreManageTicketLink" : "#loggedInManageTicketLink");
+  await expect(page.locator("#manageTicket")).toBeVisible();
+}
+
+async function search(page: Page, fieldId: string, text: string): Promise<void> {
+  await page.locator(`#${fieldId}`).pressSequentially(text);
+  await page.locator("#searchTicketBtn").tap();
+}
+
+/** Logs in on MORE and waits for the profile, which the member's menu loads after it shows. */
+async function memberLogin(page: Page, sandbox: SandboxControl): Promise<void> {
+  await tapLink(page, '#ticket .nav a[data-tab="more"]');
+  await tapLink(page, "#moreLoginLink");
+  await expect(page.locator("#login")).toBeVisible();
+  await page.locator("#login_userName").fill(MEMBER.email);
+  await page.locator("#login_password").fill(MEMBER.password);
+  await page.locator("#loginBtn").click();
+  await expect(page.locator("#loggedIn")).toBeVisible();
+  // The saved cards are asked for once the profile has come.
+  await expect
+    .poll(async () => (await sandbox.requests()).some((r) => r.method === "GetSavedCreditCards_IPay88"))
+    .toBe(true);
+}
+
+/** The 140 by 140 square at x 69, y 50 of the stored picture, decoded; and whether the rows above it are empty. */
+function readPicture(dataUrl: string): { text: string | undefined; clearAbove: boolean; width: number } {
+  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64"));
+  const square = new Uint8ClampedArray(140 * 140 * 4);
+  for (let y = 0; y < 140; y++)
+    for (let x = 0; x < 140; x++) {
+      const from = ((50 + y) * png.width + 69 + x) * 4;
+      square.set(png.data.subarray(from, from + 4), (y * 140 + x) * 4);
+    }
+  let clearAbove = true;
+  for (let y = 0; y < 50; y++)
+    for (let x = 0; x < png.width; x++) if (png.data[(y * png.width + x) * 4 + 3] !== 0) clearAbove = false;
+  return { text: jsQR(square, 140, 140)?.data, clearAbove, width: png.width };
+}
+
+test("a guest finds a ticket by number, sees its card and QR, and MY TICKET keeps it with its picture", async ({
+  app,
+}) => {
+  await openManageTicket(app, "more");
+  await expect(app.locator("#ticketLabelMsg")).toBeVisible();
+  await expect(app.locator("#searchByReceiptNumber")).toBeHidden();
+  await expect(app.locator("#searchByCreditCard")).toBeHidden();
+
+  await app.locator("#searchTicketBtn").tap();
+  await expect(app.locator("#dialogMessage")).toHaveText("Please enter Ticket Number to search ticket.");
+  await app.locator("#dialogButtons button").first().click();
+
+  await search(app, "mtTicketNumber", "7001-000001"); // the dash is refused as typed
+  await expect(app.locator("#searchTicketResult")).toBeVisible();
+  const card = app.locator("#searchTicketResultDiv .ticket-card");
+  await expect(card.locator(".ticket-line")).toContainText([
+    "Single Trip - Adult",
+    "(RM 55.00)",
+    "Valid on : VORA Rapida",
+    "Ticket No. 7001000001",
+    "Used 0 of 1 Trips",
+  ]);
+  const picture = app.locator("#mcanvas_7001000001 img");
+  await expect(picture).toHaveAttribute("src", /^data:image\/png;base64,/);
+  await expect.poll(async () => (await storedTickets(app))[0]?.barcodeImage).toBeTruthy();
+  const [kept] = await storedTickets(app);
+  expect(kept.ticketNumber).toBe("7001000001");
+  expect(kept.barcodeImage).toBe(await picture.getAttribute("src"));
+  expect(readPicture(kept.barcodeImage ?? "")).toEqual({
+    text: BARCODE_7001000001,
+    clearAbove: true,
+    width: 260,
+  });
+  await look(app, "search-ticket-result.png");
+
+  await tapLink(app, "#searchTicketWebsiteLink");
+  await expect(app.locator("#inAppBrowser iframe")).toHaveAttribute("src", /\/info\/operator\.html$/);
+  await app.locator("#inAppBrowserClose").click();
+  await expect(app.locator("#inAppBrowser")).toHaveCount(0);
+
+  await tapLink(app, '#searchTicketResult .nav a[data-tab="ticket"]');
+  await expect(app.locator("#ticketListDiv")).toBeVisible();
+  await expect(app.locator("#chooseTickets option")).toHaveText(["7001000001"]);
+  await expect(app.locator("#printticketsummary .ticket-qr-image img")).toHaveAttribute(
+    "src",
+    kept.barcodeImage ?? "",
+  );
+});
+
+test("a used-up ticket is shown as used but not kept on the phone", async ({ app }) => {
+  await openManageTicket(app, "more");
+  await search(app, "mtTicketNumber", "7001000007");
+  await expect(app.locator("#searchTicketResult")).toBeVisible();
+  await expect(app.locator("#searchTicketResultDiv .ticket-qr-message")).toHaveText("Used Ticket");
+  await expect(app.locator("#searchTicketResultDiv .ticket-line").last()).toHaveText("Used 1 of 1 Trips");
+  await expect(app.locator("#mcanvas_7001000007 img")).toHaveAttribute("src", /^data:image\/png/);
+  expect(await storedTickets(app)).toEqual([]);
+
+  await tapLink(app, "#searchTicketResultBackBtn");
+  await expect(app.locator("#manageTicket")).toBeVisible();
+  await expect(app.locator("#mtTicketNumber")).toHaveValue("");
+  await search(app, "mtTicketNumber", "7009999999");
+  await expect(app.locator("#dialogMessage")).toHaveText("Tickets not found");
+});
+
+test("a member reads the history, opens a receipt and one of its tickets", async ({ app, sandbox }) => {
+  await memberLogin(app, sandbox);
+  await tapLink(app, "#loggedInHistoryLink");
+  await expect(app.locator("#purchaseHistory")).toBeVisible();
+  await expect(app.locator("#unUsedTicket")).toBeChecked();
+  await expect(app.locator("#purchasehistoryList .history-row")).not.toHaveCount(0);
+  const unused = await lines(app, "#purchasehistoryList");
+  expect(unused.slice(0, 3)).toEqual([
+    "Receipt No.  03120092",
+    "Ticket : 7003000188",
+    "Purchased on 02 April 2026 , 7:30 AM",
+  ]);
+
+  await app.locator('label[for="usedTicket"]').click();
+  await expect(app.locator("#purchasehistoryList")).toContainText("Ticket : 7003000101");
+  await expect(app.locator("#purchasehistoryList")).not.toContainText("Ticket : 7003000188");
+  await look(app, "purchase-history.png");
+
+  await app.locator("#purchasehistoryList .history-row", { hasText: "7003000101" }).click();
+  await expect(app.locator("#purchaseDetailHistory")).toBeVisible();
+  await expect(app.locator("#purchaseDetailHistoryList .receipt-ticket-row")).toHaveCount(2);
+  expect(await lines(app, "#purchaseDetailHistoryList")).toEqual([
+    "Ticket : 7003000101",
+    "From Morvant To VORA",
+    "Single Trip, Adult",
+    "Expiry Date : 23 Mar 2026",
+    "Ticket : 7003000102",
+    "From Morvant To VORA",
+    "Single Trip, Adult",
+    "Expiry Date : 23 Mar 2026",
+  ]);
+  await expect(app.locator("#purchaseDetailHistoryList img").first()).toHaveAttribute(
+    "src",
+    "images/vora_rapida.png",
+  );
+  await look(app, "purchase-detail-history.png");
+
+  await app.locator("#purchaseDetailHistoryList .receipt-ticket-row", { hasText: "7003000102" }).click();
+  await expect(app.locator("#searchTicketResult")).toBeVisible();
+  await expect(app.locator("#searchTicketResultDiv")).toContainText("Ticket No. 7003000102");
+  await expect
+    .poll(async () => (await storedTickets(app)).map((t) => t.ticketNumber))
+    .toEqual(["7003000102"]);
+});
+
+test("a member searches by receipt number and by card number; the card number never reaches the log", async ({
+  app,
+  sandbox,
+}) => {
+  const logged: string[] = [];
+  app.on("console", (message) => logged.push(message.text()));
+  await memberLogin(app, sandbox);
+  await openManageTicket(app, "loggedIn");
+  await expect(app.locator("#receiptTicketCreditCardLabelMsg")).toBeVisible();
+  await expect(app.locator("#ticketLabelMsg")).toBeHidden();
+
+  await search(app, "mtReceiptNumber", "3120058");
+  await expect(app.locator("#purchaseDetailHistory")).toBeVisible();
+  await expect(app.locator("#purchaseDetailHistoryList")).toContainText("Ticket : 7003000131");
+
+  await openManageTicket(app, "loggedIn");
+  await app.locator("#mtTicketNumber").pressSequentially("7001000001");
+  await search(app, "mtCreditCardNumber", "4111111111"); // typing here empties the ticket field
+  await expect(app.locator("#creditCardPurchaseHistory")).toBeVisible();
+  const rows = app.locator("#creditCardPurchasehistoryList .card-history-row");
+  await expect(rows.first()).toContainText("Receipt No.  ");
+  await expect(rows.filter({ hasText: "Ticket : 7003000101" })).toHaveCount(1);
+  await look(app, "card-purchase-history.png");
+
+  await rows.filter({ hasText: "Ticket : 7003000101" }).click();
+  await expect(app.locator("#purchaseDetailHistory")).toBeVisible();
+  await expect(app.locator("#purchaseDetailHistoryList")).toContainText("Ticket : 7003000102");
+  expect(logged.filter((line) => line.includes("4111111111"))).toEqual([]);
+
+  await tapLink(app, "#purchaseDetailHistoryBackBtn");
+  await expect(app.locator("#purchaseHistory")).toBeVisible();
+});
