@@ -2,3 +2,8 @@
 export {};
 import "./memberRecord";
 import "./savedCardFetch";
+import "./savedCards";
+import "./addCard";
+import "./purchaseHistory";
+import "./accountScreens";
+import "./manageTicket";

@@ -19,3 +19,10 @@ export function doAdminLogin(): void {
     }
   });
 }
+
+/** Logout: the member, the account record and the service token all go at once; nothing is sent. */
+export function clearMemberRecords(): void {
+  state.globalUserObject = null;
+  state.globalUserProfile = null;
+  state.globalAdminToken = null;
+}
