@@ -1,5 +1,7 @@
 // The ticket card: one stored ticket as the traveller shows it at the gate. Either record shape reads
 // alike: each value comes from the first of its fields that is set. Every back-end value goes in as text.
+// The confirmation after a purchase draws the same card for the order's tickets, with a few differences
+// (its own QR holder, the order's fields only, no trips line).
 import { BARCODE_MSG, CITY_PACKAGE_TERMS_URL, MAX_TICKETS_MSG_Tuvu_HTML } from "../core/constants";
 import {
   formatDateString,
@@ -17,6 +19,14 @@ const BUS_CARRIER_CODE = "Tuvu";
 export const TNC_LINK_CLASS = "ticket-tnc-link";
 
 type Field = keyof TicketObject;
+
+/** "myTicket": a stored ticket of either shape; "confirmation": a ticket just bought, order shape. */
+export type TicketCardKind = "myTicket" | "confirmation";
+
+/** The holder the QR capture draws a just-bought ticket's picture into. */
+export function qrHolderId(ticketNumber: string): string {
+  return "canvas_" + ticketNumber;
+}
 
 /** The first of the fields that is present and not empty, as text; "" when none is. */
 function pick(ticket: TicketObject, ...fields: Field[]): string {
@@ -85,13 +95,17 @@ function rewardBlock(code: RewardCodeObject, isCityPackage: boolean): HTMLDivEle
 }
 
 /** The card of one ticket. Raises on a record it cannot read; the caller keeps what it showed. */
-export function buildTicketCard(ticket: TicketObject): HTMLElement {
+export function buildTicketCard(ticket: TicketObject, kind: TicketCardKind = "myTicket"): HTMLElement {
+  const confirmation = kind === "confirmation";
+  // A just-bought ticket is in the order shape: the lookup shape's names are not read.
+  const read = (orderField: Field, lookupField: Field) =>
+    confirmation ? pick(ticket, orderField) : pick(ticket, orderField, lookupField);
   const ticketNumber = pick(ticket, "ticketNumber");
   const categoryCode = pick(ticket, "ticketCategoryCode");
-  const categoryName = pick(ticket, "ticketCategoryName", "ticketCategory");
-  const typeName = pick(ticket, "ticketTypeName", "ticketType");
+  const categoryName = read("ticketCategoryName", "ticketCategory");
+  const typeName = read("ticketTypeName", "ticketType");
   const isCityPackage = categoryCode === CITY_PACKAGE_CODE;
-  const isTravelCard = categoryCode === "LNA" || categoryName === "TravelCard";
+  const isTravelCard = categoryCode === "LNA" || (!confirmation && categoryName === "TravelCard");
   // Every code of the sale is stored on each of its tickets; a card shows its own only.
   const codes = (Array.isArray(ticket.rewardCodesArr) ? ticket.rewardCodesArr : []).filter(
     (code) => code !== null && typeof code === "object" && code.ticketNumber === ticket.ticketNumber,
@@ -101,7 +115,10 @@ export function buildTicketCard(ticket: TicketObject): HTMLElement {
   // QR block: the stored picture only; the image service is never asked from here.
   const picture = element("div", "ticket-qr-image");
   const barcodeImage = pick(ticket, "barcodeImage");
-  if (barcodeImage.startsWith("data:image/")) {
+  if (confirmation) {
+    // Empty until the capture places the picture in it.
+    picture.id = qrHolderId(ticketNumber);
+  } else if (barcodeImage.startsWith("data:image/")) {
     const img = element("img", "");
     img.src = barcodeImage;
     img.alt = "QR ticket " + ticketNumber;
@@ -124,10 +141,13 @@ export function buildTicketCard(ticket: TicketObject): HTMLElement {
     carriers.append(image(getCarrierImageFromCarrierCode(BUS_CARRIER_CODE), "ticket-bus-image", 50));
   }
 
+  const familyTotal = trimExtraZeros(pick(ticket, "totalAmount"));
   const price =
-    categoryName === "Family Package"
-      ? `(Total: RM${trimExtraZeros(pick(ticket, "totalAmount"))})`
-      : `(RM ${trimExtraZeros(pick(ticket, "ticketAmount"))})`;
+    categoryName !== "Family Package"
+      ? `(RM ${trimExtraZeros(pick(ticket, "ticketAmount"))})`
+      : confirmation
+        ? `(RM ${familyTotal} (Total))`
+        : `(Total: RM${familyTotal})`;
   const title = vouchers > 0 ? `Wendalo - Return Trip (${typeName})` : `${categoryName} (${typeName})`;
 
   const details = element("div", "ticket-lines");
@@ -142,18 +162,26 @@ export function buildTicketCard(ticket: TicketObject): HTMLElement {
   }
   details.append(
     blankLine(),
-    line("From Station : ", pick(ticket, "fromStationName", "fromStation")),
-    line("To Station : ", pick(ticket, "toStationName", "toStation")),
+    line("From Station : ", read("fromStationName", "fromStation")),
+    line("To Station : ", read("toStationName", "toStation")),
     blankLine(),
-    line("Date of Purchase : ", formatDateString(pick(ticket, "saleDate", "purchaseDate"))),
-    line("Valid From : ", formatDateString(pick(ticket, "travelDate", "journeyDate"))),
+    line("Date of Purchase : ", formatDateString(read("saleDate", "purchaseDate"))),
+    line(
+      "Valid From : ",
+      formatDateString(
+        confirmation ? pick(ticket, "journeyDate") : pick(ticket, "travelDate", "journeyDate"),
+      ),
+    ),
     line("Valid To : ", formatDateString(pick(ticket, "expiryDate"))),
     blankLine(),
-    ...codes.map((code) => rewardBlock(code, isCityPackage)),
   );
+  for (const code of codes) {
+    details.append(rewardBlock(code, isCityPackage));
+    if (confirmation) details.append(blankLine());
+  }
   if (isTravelCard) {
     details.append(line("Available Balance : RM ", trimExtraZeros(pick(ticket, "availableBalance"))));
-  } else if (!isCityPackage) {
+  } else if (!isCityPackage && !confirmation) {
     const used = wholeNumber(pick(ticket, "usedCount"));
     const unused = wholeNumber(pick(ticket, "unUsedCount"));
     // A ticket whose counts the back end has not given yet has no trips to tell.

@@ -1,5 +1,6 @@
 // The platform interfaces the app runs on, and the one `platform` instance it uses.
 // DOM-free: the core compiles against this file. main.ts installs the implementation once.
+import type { MapsService } from "./maps";
 
 /** The reply tree: each child element under its local name as a list; character content under Text. */
 export interface ReplyTreeObject {
@@ -81,9 +82,20 @@ export interface InAppBrowser {
   open(url: string, target: string, options: string): InAppBrowserWindow;
 }
 
+/** Where on the surface the image is drawn, scaled to that size; in pixels from the top-left corner. */
+export interface ImagePlacement {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface DrawingSurface {
-  /** Draws the image at the address and exports it as PNG data ("data:image/png;base64,..."). */
-  renderToPng(imageUrl: string, width: number, height: number): Promise<string>;
+  /**
+   * Draws the image at the address on a transparent surface of that size (over all of it, or at the
+   * placement given) and exports it as PNG data ("data:image/png;base64,...").
+   */
+  renderToPng(imageUrl: string, width: number, height: number, placement?: ImagePlacement): Promise<string>;
 }
 
 export interface AppControl {
@@ -105,6 +117,8 @@ export interface Platform {
   browser: InAppBrowser;
   drawing: DrawingSurface;
   app: AppControl;
+  /** Absent where no maps client is installed: the screens that use it go on without a map. */
+  maps?: MapsService;
 }
 
 function notInstalled(): never {

@@ -7,6 +7,7 @@ import { installFooterRule, onElement, onPage } from "../platform/screens";
 import { registerBuyTicketScreen } from "./buyTicket";
 import { registerPassengerScreen } from "./passengers";
 import "./checkoutScreens";
+import "./promoCode";
 
 function writeAppVersion(): void {
   const version = document.getElementById("appVersion");

@@ -2,7 +2,7 @@
 import type { DrawingSurface } from "../platform";
 
 export const drawing: DrawingSurface = {
-  renderToPng(imageUrl, width, height) {
+  renderToPng(imageUrl, width, height, placement) {
     return new Promise<string>((resolve, reject) => {
       const image = new Image();
       image.crossOrigin = "anonymous";
@@ -13,7 +13,8 @@ export const drawing: DrawingSurface = {
           canvas.height = height;
           const context = canvas.getContext("2d");
           if (!context) throw new Error("no 2d drawing context");
-          context.drawImage(image, 0, 0, width, height);
+          const at = placement ?? { x: 0, y: 0, width, height };
+          context.drawImage(image, at.x, at.y, at.width, at.height);
           resolve(canvas.toDataURL("image/png"));
         } catch (error) {
           reject(error instanceof Error ? error : new Error(String(error)));

@@ -1,0 +1,258 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakePlatform, type FakePlatform } from "../core/testing/fakePlatform";
+import { getWindowRef, openChildBrowser } from "../core/common";
+import { state } from "../core/state";
+import { PURCHASED_TICKETS_KEY, type TicketObject } from "../core/ticketStore";
+import type { PaymentStatusObject, RewardCodeObject } from "../core/services/orderStatus";
+import { purchaseState, resetPurchaseState } from "../purchase/purchaseState";
+import { CONNECTION_LOST_MSG, startOrderPoll } from "./orderPoll";
+
+/** The back end as the poll sees it: answers in order, then the defaults; every request logged with its time. */
+const backend = vi.hoisted(() => ({
+  sent: [] as string[],
+  orders: [] as unknown[][],
+  statuses: [] as unknown[],
+  codes: [] as unknown[],
+  lookups: new Map<string, unknown>(),
+  cardFetches: 0,
+}));
+const later = (run: () => void) => void Promise.resolve().then(run);
+const at = (what: string) => backend.sent.push(`${Date.now()} ${what}`);
+
+vi.mock("../core/services/orderStatus", () => ({
+  getWS_GetDetailsByOrderID: (orderId: string, done: (tickets: unknown[]) => void) => {
+    at(`GetDetailsByOrderID ${orderId ?? ""}`);
+    const answer = backend.orders.shift() ?? [];
+    later(() => done(structuredClone(answer)));
+  },
+  getWS_Get3DPaymentStatus: (orderId: string, done: (status: unknown) => void) => {
+    at(`Get3DPaymentStatus ${orderId ?? ""}`);
+    const answer = backend.statuses.length > 0 ? backend.statuses.shift() : { PAYMENT_STATUS: "PENDING" };
+    later(() => done(answer));
+  },
+  getWST_GetRewardCodes: (receipt: string, done: (codes: unknown[]) => void) => {
+    at(`GetRewardCodes ${receipt}`);
+    later(() => done(backend.codes));
+  },
+  getWS_GetTicketDetails: (n: string, _type: string, done: (reply: unknown) => void) => {
+    at(`GetTicketDetails ${n}`);
+    later(() => done(backend.lookups.get(n) ?? {}));
+  },
+}));
+vi.mock("../core/services/masterData", () => ({ getCurrentDateFromServer: () => {} }));
+vi.mock("../account/savedCardFetch", () => ({
+  fetchCreditCardList: (_done: unknown, withLoading: boolean) => {
+    if (withLoading) backend.cardFetches += 1;
+  },
+}));
+
+const here = dirname(fileURLToPath(import.meta.url));
+const waitHtml = readFileSync(join(here, "tarnpay3DSecurePage.html"), "utf8");
+
+function ticket(ticketNumber: string, receiptNumber = "RC9"): TicketObject {
+  return { ticketNumber, receiptNumber, barCode: `QNR${ticketNumber}`, serviceCode: "RPD" };
+}
+const code = (ticketNumber: string): RewardCodeObject => ({ code: `RW${ticketNumber}`, ticketNumber });
+const stored = (): TicketObject[] => JSON.parse(fake.storage.get(PURCHASED_TICKETS_KEY) ?? "[]");
+const requests = () => backend.sent.map((line) => line.replace(/^\d+ /, ""));
+const count = (method: string) => requests().filter((r) => r.startsWith(method)).length;
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  resetPurchaseState();
+  vi.useFakeTimers({ now: 0 });
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  Object.assign(backend, { sent: [], orders: [], statuses: [], codes: [], cardFetches: 0 });
+  backend.lookups.clear();
+  document.body.innerHTML = waitHtml;
+  state.buyTicketObject = { tarnpayOrderId: "TP1", paymentMethod: "CREDIT" };
+  openChildBrowser("https://pay.example/payment/");
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** k empty answers, then the order's tickets. */
+function ordersAfter(empty: number, tickets: TicketObject[]): void {
+  backend.orders = [...Array.from({ length: empty }, () => []), tickets];
+}
+
+describe("the order poll", () => {
+  it.each([0, 1, 4])(
+    "after %i empty answers: one lookup more than status checks, each cycle 5 s after the empty answer",
+    async (k) => {
+      ordersAfter(k, [ticket("T1")]);
+      startOrderPoll();
+      await vi.advanceTimersByTimeAsync(5_000 * k);
+      const expected = ["0 GetDetailsByOrderID TP1"];
+      for (let i = 1; i <= k; i++)
+        expected.push(`${5_000 * i} Get3DPaymentStatus TP1`, `${5_000 * i} GetDetailsByOrderID TP1`);
+      expected.push(`${5_000 * k} GetRewardCodes RC9`);
+      expect(backend.sent).toEqual(expected);
+      expect(fake.pages).toEqual(["ticketConfirmation"]);
+    },
+  );
+
+  it("stores issued tickets with the sale's codes, shows the confirmation, and cleans up 12 s later", async () => {
+    state.globalUserProfile = { Id: 1001 };
+    purchaseState.isSaveCreditCheckBox = true;
+    backend.orders = [[ticket("T1"), ticket("T2")]];
+    backend.codes = [code("T1"), code("T2")];
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(state.buyTicketObject?.receiptNumber).toBe("RC9");
+    expect(stored().map((t) => [t.ticketNumber, t.rewardCodesArr?.length])).toEqual([
+      ["T1", 2],
+      ["T2", 2],
+    ]);
+    expect(state.globalPurchasedTickets.map((t) => t.ticketNumber)).toEqual(["T1", "T2"]);
+    expect(fake.pages).toEqual(["ticketConfirmation"]);
+    expect(count("Get3DPaymentStatus")).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(getWindowRef()).not.toBeNull();
+    expect(backend.cardFetches).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.buyTicketObject).toEqual({});
+    expect(getWindowRef()).toBeNull();
+    expect(fake.windows[0].closed).toBe(true);
+    expect(backend.cardFetches).toBe(1);
+    expect(purchaseState.timeOutHandler).toBeNull();
+  });
+
+  it("a sale without codes stores its tickets without them; the save-card box unticked fetches no cards", async () => {
+    backend.orders = [[ticket("T1")]];
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(stored()).toEqual([ticket("T1")]);
+    expect(backend.cardFetches).toBe(0);
+  });
+
+  it("tickets whose first receipt number is 0: nothing stored or shown, the clean-up still runs", async () => {
+    backend.orders = [[ticket("T1", "0")]];
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(requests()).toEqual(["GetDetailsByOrderID TP1"]);
+    expect(fake.storage.has(PURCHASED_TICKETS_KEY)).toBe(false);
+    expect(fake.pages).toEqual([]);
+    expect(state.buyTicketObject).toEqual({});
+    expect(fake.windows[0].closed).toBe(true);
+  });
+
+  it("gives up after 30 empty answers, silently; the next poll allows 30 again", async () => {
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(29 * 5_000 - 1);
+    expect(fake.windows[0].closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([count("GetDetailsByOrderID"), count("Get3DPaymentStatus")]).toEqual([30, 29]);
+    expect(fake.windows[0].closed).toBe(true);
+    expect(purchaseState.getDetailsByOrderIdCounter).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(count("GetDetailsByOrderID")).toBe(30);
+    expect([byId("transactionInProcess").hidden, byId("transactionFailed").hidden]).toEqual([false, true]);
+    expect([fake.alerts, fake.plainAlerts]).toEqual([[], []]);
+
+    backend.sent = [];
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(29 * 5_000);
+    expect([count("GetDetailsByOrderID"), count("Get3DPaymentStatus")]).toEqual([30, 29]);
+  });
+
+  it.each(["DECLINED", "FAILED"])(
+    "%s at the third status check ends the purchase on the wait screen",
+    async (status) => {
+      backend.statuses = [{ PAYMENT_STATUS: "PENDING" }, {}, { APP_REF_NO: "A", PAYMENT_STATUS: status }];
+      startOrderPoll();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([count("GetDetailsByOrderID"), count("Get3DPaymentStatus")]).toEqual([3, 3]);
+      expect(byId("transactionInProcess").hidden).toBe(true);
+      expect(byId("transactionFailed").hidden).toBe(false);
+      expect(byId("transactionFailed").textContent).toBe(`Payment ${status}`);
+      expect(state.buyTicketObject).toEqual({});
+      expect(fake.windows[0].closed).toBe(true);
+      expect(purchaseState.timeOutHandler).toBeNull();
+    },
+  );
+
+  it("a failed status check ends the poll with no message of its own", async () => {
+    backend.statuses = [null as unknown as PaymentStatusObject];
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(requests()).toEqual(["GetDetailsByOrderID TP1", "Get3DPaymentStatus TP1"]);
+    expect([fake.alerts, fake.plainAlerts]).toEqual([[], []]);
+  });
+
+  it("offline, an empty answer tells the traveller and closes the window; the cycle already put stays", async () => {
+    fake.connectionType = "none";
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.plainAlerts).toEqual([CONNECTION_LOST_MSG]);
+    expect(fake.windows[0].closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(count("Get3DPaymentStatus")).toBe(1);
+  });
+
+  it("a record without an order id is polled with an empty id", async () => {
+    state.buyTicketObject = {};
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(requests()).toEqual(["GetDetailsByOrderID ", "Get3DPaymentStatus ", "GetDetailsByOrderID "]);
+  });
+
+  it("online with tickets already stored: every delivery is saved, each ticket once, the confirmation once", async () => {
+    fake.storage.set(PURCHASED_TICKETS_KEY, JSON.stringify([ticket("S1"), ticket("S2")]));
+    backend.lookups.set("S1", { ticketNumber: "S1", barcode: "b", unUsedCount: "1", usedCount: "0" });
+    backend.orders = [[ticket("T1"), ticket("T2")]];
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(count("GetTicketDetails")).toBe(2);
+    expect(stored().map((t) => t.ticketNumber)).toEqual(["S1", "S2", "T1", "T2"]);
+    expect(fake.pages).toEqual(["ticketConfirmation"]);
+  });
+
+  it("a stored list that no longer reads does not cost the tickets just paid for", async () => {
+    fake.storage.set(PURCHASED_TICKETS_KEY, "{not json");
+    backend.orders = [[ticket("T1")]];
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored().map((t) => t.ticketNumber)).toEqual(["T1"]);
+    expect(fake.storage.get("PURCHASED_TICKETS_UNREADABLE")).toBe("{not json");
+    expect(fake.pages).toEqual(["ticketConfirmation"]);
+  });
+
+  it("a new payment's poll supersedes the earlier one: its timers and answers change nothing", async () => {
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(0);
+    state.buyTicketObject = { tarnpayOrderId: "TP2" };
+    backend.sent = [];
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(requests()).toEqual([
+      "GetDetailsByOrderID TP2",
+      "Get3DPaymentStatus TP2",
+      "GetDetailsByOrderID TP2",
+    ]);
+  });
+
+  it("an earlier order's clean-up leaves a newer payment's record and window alone", async () => {
+    backend.orders = [[ticket("T1")]];
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(1_000);
+    state.buyTicketObject = { tarnpayOrderId: "TP2" };
+    openChildBrowser("https://pay.example/payment/?second");
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(state.buyTicketObject).toEqual({ tarnpayOrderId: "TP2" });
+    expect(fake.windows[1].closed).toBe(false);
+  });
+});
