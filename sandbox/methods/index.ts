@@ -6,6 +6,9 @@ import { family as savedCards } from "./savedCards";
 import { family as purchaseHistory } from "./purchaseHistory";
 import { family as account } from "./account";
 import { family as orders } from "./orders";
+import { family as paymentPages } from "./paymentPages";
+import { family as saveCardPage } from "./saveCardPage";
+import { family as maps } from "./maps";
 
 export const families: readonly MethodFamily[] = [
   masterData,
@@ -14,4 +17,7 @@ export const families: readonly MethodFamily[] = [
   purchaseHistory,
   account,
   orders,
+  paymentPages,
+  saveCardPage,
+  maps,
 ];

@@ -2,6 +2,8 @@
 // installer in place of this one.
 import { installPlatform } from "../platform";
 import { armDeviceReady, webPlatform } from "./index";
+import { maps } from "./maps";
 
 installPlatform(webPlatform());
+installPlatform({ maps });
 armDeviceReady();

@@ -1,0 +1,215 @@
+import type { Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { test, expect, type SandboxControl } from "./fixtures";
+
+const SHOTS = process.env.TOVA_SCREENSHOTS;
+const MAPS_KEY = (
+  JSON.parse(readFileSync(new URL("../settings/sandbox.json", import.meta.url), "utf8")) as {
+    mapsApiKey: string;
+  }
+).mapsApiKey;
+
+const PELSING_STATION = "10.4105,-40.1985";
+const NIGHT_MARKET = "Pelsing Night Market, Pelsing";
+
+/** MY TICKET may greet with its own alerts; they are not under test here. */
+async function dismissDialogs(page: Page): Promise<void> {
+  const dialog = page.locator("#dialog");
+  while (await dialog.isVisible()) await dialog.locator(".dialog-button").last().click();
+}
+
+async function readDialog(page: Page): Promise<[string, string]> {
+  const dialog = page.locator("#dialog");
+  await expect(dialog).toBeVisible();
+  const title = (await dialog.locator("#dialogTitle").textContent()) ?? "";
+  const message = (await dialog.locator("#dialogMessage").textContent()) ?? "";
+  await dialog.locator(".dialog-button").last().click();
+  return [title, message];
+}
+
+async function openTripPlanner(page: Page): Promise<void> {
+  await dismissDialogs(page);
+  await page.locator("#ticket a[data-tab='tripplanner']").click();
+  await expect(page.locator("#tripplanner")).toBeVisible();
+}
+
+async function ready(page: Page): Promise<void> {
+  await expect(page.locator("#fromStationOptions option")).toHaveCount(6);
+  await expect(page.locator("#loadingMessage")).toBeHidden();
+  await expect(page.locator("#data1 svg")).toBeVisible();
+}
+
+/** The taxi leg as the stand-in measures it, in kilometres as the advice writes them. */
+async function taxiKilometres(sandbox: SandboxControl, destination: string): Promise<string> {
+  const query = new URLSearchParams({ key: MAPS_KEY, origin: PELSING_STATION, destination, mode: "driving" });
+  const answer = await (await fetch(`${sandbox.origin}/maps/v1/directions?${query}`)).json();
+  return `${answer.routes[0].legs[0].distance.value / 1000} km`;
+}
+
+/** The back-end calls of one search, each with the station pair it was asked for. */
+async function fareCalls(sandbox: SandboxControl): Promise<string[]> {
+  await expect
+    .poll(async () => (await sandbox.requests()).filter((r) => r.method === "GetFare").length)
+    .toBe(2);
+  return (await sandbox.requests()).map(
+    (r) => `${r.method} ${value(r.body, "FromStationCode")}-${value(r.body, "ToStationCode")}`,
+  );
+}
+
+/** An element's text, or its one list item's. */
+function value(body: string, element: string): string {
+  const inner = new RegExp(`<(?:\\w+:)?${element}>([\\s\\S]*?)</(?:\\w+:)?${element}>`).exec(body)?.[1] ?? "";
+  return inner.replace(/<!--[\s\S]*?-->|<[^>]*>/g, "").trim();
+}
+
+async function search(page: Page): Promise<void> {
+  await page.locator("#tripPlannerSearchBtn").tap();
+}
+
+test("a place near Pelsing: its suggestion, the nearest station, fares, taxi kilometres and the road", async ({
+  app,
+  sandbox,
+}) => {
+  await openTripPlanner(app);
+  await ready(app);
+  await expect(app.locator("#fromStationOptions")).toHaveValue("VRA");
+  await expect(app.locator("#toStationTextField")).toHaveAttribute("placeholder", "Destination");
+
+  await app.locator("#toStationTextField").tap();
+  await app.locator("#toStationTextField").pressSequentially("pelsing ni");
+  const suggestion = app.locator(".place-suggestions li").first();
+  await expect(suggestion).toHaveText("Pelsing Night MarketPelsing");
+  if (SHOTS) await app.screenshot({ path: `${SHOTS}/tripplanner-suggestions.png` });
+  await suggestion.tap();
+  await expect(app.locator("#toStationTextField")).toHaveValue(NIGHT_MARKET);
+  await expect(app.locator(".place-suggestions")).toBeHidden();
+
+  await sandbox.clearRequests();
+  await search(app);
+  // The fares are for the chosen station and the nearest one, in that order.
+  expect(await fareCalls(sandbox)).toEqual([
+    "GetCarrier VRA-QRW",
+    "GetTicketTypes VRA-QRW",
+    "GetFare VRA-QRW",
+    "GetFare VRA-QRW",
+  ]);
+  await expect(app.locator("#loadingMessage")).toBeHidden();
+
+  // The road from Pelsing station to the place, on the map shown.
+  await expect(app.locator("#data1 .map-route")).toHaveCount(1);
+  await expect(app.locator("#data1 .map-label-place")).toHaveText(NIGHT_MARKET);
+  await expect(app.locator("#directions")).toBeHidden();
+  if (SHOTS) await app.screenshot({ path: `${SHOTS}/tripplanner-map.png` });
+
+  await app.locator("#btn2").tap();
+  await expect(app.locator("#data1")).toBeHidden();
+  await expect(app.locator("#btn2")).toHaveClass(/ui-btn-active/);
+  await expect(app.locator("#btn1")).not.toHaveClass(/ui-btn-active/);
+  const km = await taxiKilometres(sandbox, NIGHT_MARKET);
+  await expect(app.locator("#message")).toHaveJSProperty(
+    "innerText",
+    "Take VORA Halta train from VORA Station to Pelsing Station.\n" +
+      "Fare: Adult = RM 34.50 , Child = RM 15.53\n\n" +
+      "Then, take a taxi to your destination.\n" +
+      km,
+  );
+  await expect(app.locator("#message b")).toHaveText(["VORA Halta", "VORA", "Pelsing"]);
+  if (SHOTS) await app.screenshot({ path: `${SHOTS}/tripplanner-direction.png` });
+
+  // A new show makes a new map: the route is gone, the advice stays behind Direction.
+  await app.locator("#tripplanner a[data-tab='schedule']").click();
+  await app.locator("#schedule a[data-tab='tripplanner']").click();
+  await ready(app);
+  await expect(app.locator("#data1 .map-route")).toHaveCount(0);
+  await expect(app.locator("#message")).toContainText("Pelsing Station.");
+});
+
+test("the switch turns the trip round; the fares stay asked from the chosen station", async ({
+  app,
+  sandbox,
+}) => {
+  await openTripPlanner(app);
+  await ready(app);
+  await app.locator("#switchBtn").tap();
+  await expect(app.locator("#toStationTextField")).toHaveAttribute("placeholder", "Origin");
+  const order = () =>
+    app.locator("#tripplanner .tripplanner-ends > div").evaluateAll((blocks) => blocks.map((b) => b.id));
+  expect(await order()).toEqual(["tripplannerDest", "tripplannerDivider", "tripplannerSrc"]);
+
+  await app.locator("#toStationTextField").fill("   ");
+  await search(app);
+  expect(await readDialog(app)).toEqual([
+    "Alert Message",
+    "Enter the Origin location you would like to travel from.",
+  ]);
+
+  await app.locator("#fromStationOptions").selectOption("QMT");
+  await app.locator("#toStationTextField").fill(NIGHT_MARKET);
+  await sandbox.clearRequests();
+  await search(app);
+  expect((await fareCalls(sandbox))[0]).toBe("GetCarrier QMT-QRW");
+  await app.locator("#btn2").tap();
+  await expect(app.locator("#message")).toHaveJSProperty(
+    "innerText",
+    "Take a taxi to go to Pelsing Station\n" +
+      (await taxiKilometres(sandbox, NIGHT_MARKET)) +
+      "\n\nThen take VORA Halta train from Pelsing Station to Morvant Station.\n" +
+      "Fare: Adult = RM 4.60 , Child = RM 2.07",
+  );
+
+  await app.locator("#switchBtn").tap();
+  await expect(app.locator("#toStationTextField")).toHaveAttribute("placeholder", "Destination");
+  expect(await order()).toEqual(["tripplannerSrc", "tripplannerDivider", "tripplannerDest"]);
+  await expect(app.locator("#toStationTextField")).toHaveValue(NIGHT_MARKET);
+  await expect(app.locator("#fromStationOptions")).toHaveValue("QMT");
+});
+
+test("a place no road reaches: the last station's status is shown, nothing else is asked", async ({
+  app,
+  sandbox,
+}) => {
+  await openTripPlanner(app);
+  await ready(app);
+  await app.locator("#toStationTextField").fill("Kestrel Bay Lighthouse, Kestrel Island");
+  await sandbox.clearRequests();
+  await search(app);
+  expect(await readDialog(app)).toEqual(["", "No route could be found between the origin and destination."]);
+  await expect(app.locator("#loadingMessage")).toBeHidden();
+  expect(await sandbox.requests()).toEqual([]);
+  await expect(app.locator("#data1 .map-route")).toHaveCount(0);
+
+  // The Search button works again.
+  await app.locator("#toStationTextField").fill("Nowhere Street 9");
+  await search(app);
+  expect(await readDialog(app)).toEqual(["", "No results found."]);
+});
+
+test("offline: the connection alert at show and at search, no station list and no route asked", async ({
+  app,
+  sandbox,
+}) => {
+  const routes: string[] = [];
+  app.on("request", (request) => {
+    if (request.url().includes("/maps/v1/directions")) routes.push(request.url());
+  });
+  await dismissDialogs(app);
+  await sandbox.clearRequests();
+  await app.evaluate(() => (window.__tovaNetwork = "none"));
+  await openTripPlanner(app);
+  expect(await readDialog(app)).toEqual([
+    "Connection Error",
+    "Unable to connect to the Internet. Please check and try after sometime.",
+  ]);
+  await expect(app.locator("#fromStationOptions option")).toHaveText(["Select"]);
+  await expect(app.locator("#data1")).toBeVisible();
+  await expect(app.locator("#data1 svg")).toHaveCount(0);
+
+  await app.locator("#toStationTextField").fill(NIGHT_MARKET);
+  await search(app);
+  expect(await readDialog(app)).toEqual([
+    "Connection Error",
+    "Unable to connect to the Internet. Please check and try after sometime.",
+  ]);
+  expect(routes).toEqual([]);
+  expect(await sandbox.requests()).toEqual([]);
+});
