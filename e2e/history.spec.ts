@@ -113,6 +113,48 @@ test("a guest finds a ticket by number, sees its card and QR, and MY TICKET keep
   );
 });
 
+test("a ticket already kept: its record stays, its picture is renewed, and the result shows once per visit", async ({
+  app,
+  sandbox,
+}) => {
+  const old = { ticketNumber: "7001000001", barcodeImage: "data:image/png;base64,b2xk", saleDate: "kept" };
+  await app.evaluate((t) => localStorage.setItem("PURCHASED_TICKETS", JSON.stringify([t])), old);
+  await app.evaluate(() => {
+    const shows: string[] = [];
+    (window as unknown as { resultShows: string[] }).resultShows = shows;
+    document.addEventListener("pageshow", (e) => {
+      if (e.target instanceof Element && e.target.id === "searchTicketResult") shows.push("shown");
+    });
+  });
+  const shows = () => app.evaluate(() => (window as unknown as { resultShows: string[] }).resultShows.length);
+  const lookups = async () =>
+    (await sandbox.requests()).filter((r) => r.method === "GetTicketDetails").length;
+
+  // The store delivers at once and again after looking its ticket up: one show all the same.
+  await openManageTicket(app, "more");
+  await sandbox.clearRequests();
+  await search(app, "mtTicketNumber", "7001000001");
+  await expect(app.locator("#searchTicketResult")).toBeVisible();
+  await expect.poll(async () => (await storedTickets(app))[0]?.barcodeImage).not.toBe(old.barcodeImage);
+  await expect.poll(lookups).toBeGreaterThanOrEqual(2);
+  await expect(app.locator("#loadingMessage")).toBeHidden();
+  expect(await shows()).toBe(1);
+  const [kept] = await storedTickets(app);
+  expect(kept).toMatchObject({ ticketNumber: "7001000001", saleDate: "kept" });
+  expect(readPicture(kept.barcodeImage ?? "").text).toBe(BARCODE_7001000001);
+
+  // BACK before the store's later delivery: that delivery brings the result screen back.
+  await tapLink(app, "#searchTicketResultBackBtn");
+  await sandbox.script("GetTicketDetails", 2, { kind: "delay", ms: 1500 });
+  await search(app, "mtTicketNumber", "7001000001");
+  await expect(app.locator("#searchTicketResult")).toBeVisible();
+  await tapLink(app, "#searchTicketResultBackBtn");
+  await expect(app.locator("#manageTicket")).toBeVisible();
+  await expect(app.locator("#searchTicketResult")).toBeVisible();
+  expect(await shows()).toBe(3);
+  expect(await storedTickets(app)).toHaveLength(1);
+});
+
 test("a used-up ticket is shown as used but not kept on the phone", async ({ app }) => {
   await openManageTicket(app, "more");
   await search(app, "mtTicketNumber", "7001000007");

@@ -214,7 +214,7 @@ test("a failed schedule call leaves the six bands without departures", async ({ 
 
   // A failed carrier call is only reported: the schedule is asked for all the same.
   await sandbox.script("GetCarrier", 1, { kind: "malformed" });
-  await app.locator("#searchSchedule").tap();
+  await app.locator("#searchSchedule").click(); // a mouse press searches as a touch does
   expect((await readDialog(app))[0]).toBe("Connection Error");
   await expect.poll(async () => (await bands(app))["4 AM - 8 AM"]?.length).toBe(8);
 

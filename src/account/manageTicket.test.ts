@@ -178,6 +178,9 @@ describe("the search form", () => {
     typeInto("mtTicketNumber", "-");
     expect(field("mtTicketNumber").value).toBe("AB2z");
     fill();
+    typeInto("mtTicketNumber", "7001", "insertCompositionText"); // a phone keyboard's word
+    expect([field("mtReceiptNumber").value, field("mtCreditCardNumber").value]).toEqual(["", ""]);
+    fill();
     typeInto("mtCreditCardNumber", "4a", "insertFromPaste");
     expect([field("mtReceiptNumber").value, field("mtCreditCardNumber").value]).toEqual(["111", "3334a"]);
 

@@ -211,11 +211,14 @@ function onManageTicketPageHide(): void {
   }
 }
 
+/** Typed text: keys, and the words a phone keyboard composes. Pasted or dropped text is not typed. */
+const TYPED_INPUT = new Set(["insertText", "insertCompositionText"]);
+
 /** Typing into one field empties the other two, then takes only that field's characters. Pasting passes. */
 function keyFilter(fieldId: (typeof SEARCH_FIELDS)[number]) {
   return (event: Event): void => {
     const input = event as InputEvent;
-    if (input.inputType !== "insertText" || !input.data) return;
+    if (!TYPED_INPUT.has(input.inputType) || !input.data) return;
     for (const other of SEARCH_FIELDS) {
       const field = other === fieldId ? null : byId<HTMLInputElement>(other);
       if (field) field.value = "";

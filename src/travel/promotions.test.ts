@@ -8,8 +8,6 @@ import { navigate } from "./promotions";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const screen = readFileSync(join(here, "promotions.html"), "utf8");
-const popup =
-  '<div data-role="page" id="buyticket"><div data-role="popup" id="discountInfoPopup"></div></div>';
 
 let fake: FakePlatform;
 const fire = (id: string, type: string) =>
@@ -43,15 +41,5 @@ describe("PROMOTIONS", () => {
     fire("promotionsPrev", "click");
     expect(current()).toBe("6");
     expect(document.getElementById("promotionsRevisedScheduleLink")?.hasAttribute("href")).toBe(true);
-  });
-
-  it("borrows BUY TICKET's discount popup while it shows and gives it back when it hides", () => {
-    document.body.innerHTML = popup + screen;
-    const terms = document.getElementById("discountInfoPopup");
-    fire("promotions", "pagebeforeshow");
-    expect(terms?.parentElement?.id).toBe("promotions");
-    fire("promotions", "pagehide");
-    expect(terms?.parentElement?.id).toBe("buyticket");
-    expect(document.querySelectorAll("#discountInfoPopup")).toHaveLength(1);
   });
 });

@@ -14,8 +14,6 @@ export const SLIDE_MOVE_TIME = 500;
 /** Where the device keeps the slide shown last, for the next run of the app. */
 export const PROMOTIONS_SLIDE_KEY = "PROMOTIONS_CURRENT_SLIDE";
 
-const DISCOUNT_POPUP = "discountInfoPopup";
-
 /** The slideshow built by the last show; none before the first. */
 let promotions: Slideshow | null = null;
 
@@ -53,27 +51,6 @@ export function navigate(side: SlideDirection): void {
   }
 }
 
-// The discount terms are one popup, written once in BUY TICKET's markup; while this screen shows it is
-// lent to it (a popup shows only inside the screen shown), and it goes home when this screen hides.
-let popupHome: { parent: Node; next: Node | null } | null = null;
-
-function borrowDiscountPopup(_event: Event, page: HTMLElement): void {
-  const popup = byId(DISCOUNT_POPUP);
-  if (!popup?.parentNode || page.contains(popup)) return;
-  popupHome = { parent: popup.parentNode, next: popup.nextSibling };
-  page.append(popup);
-}
-
-function returnDiscountPopup(): void {
-  const popup = byId(DISCOUNT_POPUP);
-  const home = popupHome;
-  popupHome = null;
-  if (!popup || !home?.parent.isConnected) return;
-  home.parent.insertBefore(popup, home.next?.parentNode === home.parent ? home.next : null);
-}
-
-onPage("promotions", "pagebeforeshow", borrowDiscountPopup);
 onPage("promotions", "pageshow", onPromotionsPageShow);
-onPage("promotions", "pagehide", returnDiscountPopup);
 onElement("promotionsPrev", "click", () => navigate("back"));
 onElement("promotionsNext", "click", () => navigate("forth"));

@@ -87,6 +87,16 @@ export function buildBands(rows: readonly TrainScheduleObject[]): ScheduleBandRo
   });
 }
 
+/** "4 AM - 8 AM" as "4 AM -" and "8 AM", so a narrow header cell wraps beside the dash only. */
+function bandLabel(label: string): (Node | string)[] {
+  return label.split(" - ").flatMap((part, n, parts) => {
+    const span = document.createElement("span");
+    span.className = "schedule-band-part";
+    span.textContent = n < parts.length - 1 ? `${part} -` : part;
+    return n > 0 ? [" ", span] : [span];
+  });
+}
+
 /** Replaces trainScheduleTable whole with the table of the reply. */
 export function fillTable(rows: readonly TrainScheduleObject[]): void {
   const table = document.createElement("table");
@@ -101,7 +111,7 @@ export function fillTable(rows: readonly TrainScheduleObject[]): void {
         header.scope = "row";
         header.className = "schedule-band";
         header.rowSpan = band.rows.length;
-        header.textContent = band.label;
+        header.append(...bandLabel(band.label));
         line.append(header);
       }
       for (const cell of cells) {
@@ -214,4 +224,5 @@ export function hideScrollersOnPageHide(pageId: string): void {
 for (const pageId of Object.keys(PICKERS_BY_SCREEN))
   onPage(pageId, "pagehide", () => hideScrollersOnPageHide(pageId));
 onPage("schedule", "pageshow", onSchedulePageShow);
-onElement("searchSchedule", "touchstart", onSearchScheduleTouch);
+// At the start of a press, by finger, pen or mouse alike.
+onElement("searchSchedule", "pointerdown", onSearchScheduleTouch);
