@@ -65,6 +65,35 @@ async function methods(sandbox: SandboxControl): Promise<string[]> {
 
 const back = (page: Page, anchor: string) => page.locator(`#${anchor}`).click();
 
+/**
+ * Answers the lookup of `code` with the stand-in's rows of other codes, in that order, each row
+ * optionally edited: an offer of several promo tickets that the seed data does not hold.
+ */
+async function offerRowsOf(
+  page: Page,
+  code: string,
+  sources: { code: string; edit?: (row: string) => string }[],
+): Promise<void> {
+  await page.route("**/*", async (route) => {
+    const body = route.request().postData() ?? "";
+    if (!body.includes("GetPromoDetails") || !body.includes(`>${code}<`)) return route.fallback();
+    const replies = await Promise.all(
+      sources.map(async (source) => {
+        const reply = await route.fetch({ postData: body.replace(`>${code}<`, `>${source.code}<`) });
+        return { reply, text: await reply.text() };
+      }),
+    );
+    const rows = replies.flatMap(({ text }, i) =>
+      (text.match(/<PromoDetails2>[\s\S]*?<\/PromoDetails2>/g) ?? []).map(sources[i].edit ?? ((r) => r)),
+    );
+    const merged = replies[0].text.replace(
+      /<GetPromoDetailsResult>[\s\S]*<\/GetPromoDetailsResult>/,
+      `<GetPromoDetailsResult>${rows.join("")}</GetPromoDetailsResult>`,
+    );
+    await route.fulfill({ response: replies[0].reply, body: merged });
+  });
+}
+
 test("RAYA25: a picked date and two adults reach the payment screen as a guest, and BACK leads home", async ({
   page,
   sandbox,
@@ -100,10 +129,13 @@ test("RAYA25: a picked date and two adults reach the payment screen as a guest, 
   await expect(calendar).toBeVisible();
   await expect(calendar).toHaveCSS("top", "100px");
   await expect(calendar).toHaveCSS("left", "15px");
-  await expect(calendar.locator(".flatpickr-day[aria-label='June 4, 2025']")).toHaveClass(
-    /flatpickr-disabled/,
-  );
-  await calendar.locator(".flatpickr-day[aria-label='June 12, 2025']").click();
+  await page.screenshot({ path: test.info().outputPath("promo-calendar.png") });
+  const day = (label: string) => calendar.locator(`.flatpickr-day[aria-label='${label}']`);
+  await expect(day("June 4, 2025")).toHaveClass(/flatpickr-disabled/);
+  await expect(day("June 5, 2025")).not.toHaveClass(/flatpickr-disabled/);
+  await expect(day("July 5, 2025")).not.toHaveClass(/flatpickr-disabled/);
+  await expect(day("July 6, 2025")).toHaveClass(/flatpickr-disabled/);
+  await day("June 12, 2025").click();
   await expect(page.locator("#promoTravelDate")).toHaveValue("12 Jun 2025");
 
   await press(page, "promoBtnPlus");
@@ -192,6 +224,8 @@ test("FLYWEEK: fixed travel dates, no date to pick, counts between 1 and 2", asy
   await expect(page.locator("#travelDateValidTo")).toHaveText("19 Jun 2025");
   await expect(page.locator("#promoTravelDate")).toBeHidden();
   await expect(page.getByText("Select your travel date:")).toBeVisible();
+  await page.getByText("Select your travel date:").tap();
+  await expect(page.locator(".flatpickr-calendar.open")).toHaveCount(0);
 
   await press(page, "promoBtnPlus", 3);
   await expect(page.locator("#promo_quantity")).toHaveText("2");
@@ -328,4 +362,124 @@ test("offline, Submit asks nothing and says so", async ({ page, sandbox }) => {
   ]);
   expect(await methods(sandbox)).toEqual([]);
   await expect(page.locator("#promoTicketSelectionDiv")).toBeHidden();
+});
+
+test("FAMILY4 paid by a guest's new card: the order carries the picked day, both lines and the code", async ({
+  page,
+  sandbox,
+}) => {
+  await openPromoScreen(page, sandbox);
+  await submit(page, "FAMILY4");
+  await expect(page.locator("#promoDetailsDiv")).toBeVisible();
+  await page.locator("#promoTravelDate").click();
+  await page.locator(".promo-date-calendar.open .flatpickr-day[aria-label='June 20, 2025']").click();
+  await expect(page.locator("#promoTravelDate")).toHaveValue("20 Jun 2025");
+  await press(page, "promoBtnPlusCat2", 2);
+  await expect(page.locator("#promo_ticketPrice")).toHaveText("85.00");
+  await page.locator("#promoProceedPaymentBtn").click();
+  await page.locator("#proceedAsGuestBtn").click();
+  await expect(page.locator("#paymentSelection")).toBeVisible();
+  await expect(page.locator("#creditMasterPrice")).not.toHaveText("RM 00.00");
+  const quoted = ((await page.locator("#creditMasterPrice").textContent()) ?? "").replace("RM", "").trim();
+
+  await page.locator("#creditCardType").selectOption("MasterCard");
+  await page.locator("#new_ccName").fill("GUEST TRAVELLER");
+  await page.locator("#creditCardNumber").fill("5555555555554444");
+  await page.locator("#ccvNumber").fill("987");
+  await page.locator("#expiryMonth").selectOption("09");
+  await page.locator("#expiryYear").selectOption("2030");
+  await page.locator("#emailAddress").fill("guest.one@example.com");
+  await page.locator("#guestContactNo").fill("0123456789");
+  await page.locator("#buyTicket_termsAndConditions").check();
+  await sandbox.clearRequests();
+  await page.locator("#makePaymentBtn").click();
+  await expect(page.locator("#tarnpay3DSecurePage")).toBeVisible();
+
+  const [order] = (await sandbox.requests()).filter((r) => r.method === "InitiatePayment3D_Ipay88");
+  expect(
+    [
+      "DateOfJourney",
+      "ServiceCode",
+      "TicketCategoryCode",
+      "TicketTypeCode",
+      "TicketTypeCount",
+      "FromStationCode",
+      "ToStationCode",
+      "PromoCode",
+    ].map((n) => listItems(order.body, n).map((item) => item.slice(0, 10))),
+  ).toEqual([
+    ["2025-06-20", "2025-06-20"],
+    ["RPD", "RPD"],
+    ["PRFAM", "PRFAM"],
+    ["PRFAMA", "PRFAMC"],
+    ["1", "2"],
+    ["QMT", "QMT"],
+    ["VR2", "VR2"],
+    ["FAMILY4", "FAMILY4"],
+  ]);
+  expect(Number(field(order.body, "TotalAmount"))).toBe(Number(quoted.replace(/,/g, "")));
+});
+
+test("two promo tickets: each choice starts over at its own counts, route and dates; no RM 700 limit", async ({
+  page,
+  sandbox,
+}) => {
+  await openPromoScreen(page, sandbox);
+  await offerRowsOf(page, "DUO", [
+    { code: "FAMILY4" },
+    {
+      code: "FLYWEEK",
+      edit: (row) =>
+        row.replace(/<MaxTicketQty>[^<]*</, "<MaxTicketQty>12<").replace(/<Fare>[^<]*</, "<Fare>65.0000<"),
+    },
+  ]);
+  await submit(page, "duo");
+  await expect(page.locator("#promoTicketSelection option")).toHaveText([
+    "Family Day Out",
+    "Fly Week Single",
+  ]);
+  await expect(page.locator("#promo_ticket_child_category")).toBeVisible();
+  await press(page, "promoBtnPlusCat2", 2);
+  await press(page, "promoBtnPlus");
+  await expect(page.locator("#promo_ticketPrice")).toHaveText("130.00");
+
+  const chooseFlyWeek = async () => {
+    await page.locator("#promoTicketSelection").selectOption("PRFLYA");
+    await expect(page.locator("#promo_ticketCategoryName")).toHaveText("Fly Week Single");
+    await expect(page.locator("#promo_ticket_child_category")).toBeHidden();
+    await expect(page.locator("#promo_quantityCat2")).toHaveText("0");
+    await expect(page.locator("#promo_quantity")).toHaveText("1");
+    await expect(page.locator("#promo_ticketPrice")).toHaveText("65.00");
+    await expect(page.locator("#validFromToTable")).toBeVisible();
+    await expect(page.locator("#promoTravelDate")).toBeHidden();
+    await expect(page.locator("#promoFromStations")).toHaveValue("VRA");
+    await expect(page.locator("#promoToStations")).toHaveValue("QMT");
+  };
+  await chooseFlyWeek();
+  await press(page, "promoBtnPlus", 12);
+  await expect(page.locator("#promo_quantity")).toHaveText("12");
+  await expect(page.locator("#promo_ticketPrice")).toHaveText("780.00");
+
+  await page.locator("#promoTicketSelection").selectOption("PRFAMA");
+  await expect(page.locator("#promo_ticket_child_category")).toBeVisible();
+  await expect(page.locator("#promo_quantityCat2")).toHaveText("0");
+  await expect(page.locator("#promo_quantity")).toHaveText("1");
+  await expect(page.locator("#promo_ticketPrice")).toHaveText("45.00");
+  await expect(page.locator("#validFromToTable")).toBeHidden();
+  await expect(page.locator("#promoTravelDate")).toHaveValue("06 Jun 2025");
+  await expect(page.locator("#promoToStations")).toHaveValue("VR2");
+
+  // Twelve tickets above RM 700 are bounded only by the promo ticket's own maximum.
+  await chooseFlyWeek();
+  await press(page, "promoBtnPlus", 11);
+  await sandbox.clearRequests();
+  await page.locator("#promoProceedPaymentBtn").click();
+  await expect(page.locator("#proceedToUserSelectionPage")).toBeVisible();
+  const [cart] = (await sandbox.requests()).filter((r) => r.method === "ManageCart");
+  expect([listItems(cart.body, "TicketTypeCode"), listItems(cart.body, "TicketTypeCount")]).toEqual([
+    ["PRFLYA"],
+    ["12"],
+  ]);
+  await page.locator("#proceedAsGuestBtn").click();
+  await expect(page.locator("#ticketPricePaymentScreen")).toHaveText("RM 780.00");
 });
