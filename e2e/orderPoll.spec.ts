@@ -189,6 +189,30 @@ test("a declined online payment is shown on the wait screen and the window close
   await expect(page.locator("#buyticket")).toBeVisible();
 });
 
+test("a traveller who starts another purchase while the order is polled still gets the paid tickets", async ({
+  page,
+  sandbox,
+}) => {
+  const orderId = await payAsGuest(page, sandbox, "card");
+  await page.locator("#inAppBrowserClose").click();
+  await page.locator("#tarnpay3DSecureCloseBtn").click();
+  await expect(page.locator("#buyticket")).toBeVisible();
+  // Another station pair starts a new purchase record.
+  const other = await page
+    .locator("#toStations option")
+    .evaluateAll((options) =>
+      options.map((o) => (o as HTMLOptionElement).value).find((v) => v !== "Select" && v !== "QMT"),
+    );
+  await page.locator("#toStations").selectOption(other ?? "");
+  await expect(page.locator("#ticketCategorySelect option")).not.toHaveCount(0);
+
+  await sandbox.post(`orders/${orderId}/approve`);
+  await runUntil(page, () => page.locator("#ticketConfirmation").isVisible());
+  await expect(page.locator("#purchasedTicketsList .ticket-card")).toHaveCount(1);
+  const lookups = (await sandbox.requests()).filter((r) => r.method === "GetDetailsByOrderID");
+  for (const lookup of lookups) expect(lookup.body).toContain(`>${orderId}<`);
+});
+
 test("an order left unpaid: 30 empty answers end the poll quietly", async ({ page, sandbox }) => {
   await payAsGuest(page, sandbox, "card");
   await runUntil(page, async () => (await calls(sandbox, "GetDetailsByOrderID")) === 30);

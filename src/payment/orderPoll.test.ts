@@ -244,6 +244,28 @@ describe("the order poll", () => {
     ]);
   });
 
+  it.each([
+    ["the tickets' arrival", [[], [ticket("T1")]], [], 17_000],
+    ["a decline", [[]], [{ PAYMENT_STATUS: "DECLINED" }], 5_000],
+  ] as const)(
+    "a purchase begun on BUY TICKET during the poll: the paid order is still polled, and %s leaves the new purchase alone",
+    async (_ending, orders, statuses, ms) => {
+      backend.orders = orders.map((answer) => [...answer]);
+      backend.statuses = [...statuses];
+      startOrderPoll();
+      await vi.advanceTimersByTimeAsync(0);
+      state.buyTicketObject = { fromStationCode: "VRA" };
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(requests().filter((r) => !r.startsWith("GetRewardCodes"))).toEqual([
+        "GetDetailsByOrderID TP1",
+        "Get3DPaymentStatus TP1",
+        ...(statuses.length > 0 ? [] : ["GetDetailsByOrderID TP1"]),
+      ]);
+      expect(state.buyTicketObject).toEqual({ fromStationCode: "VRA" });
+      expect(getWindowRef()).toBeNull();
+    },
+  );
+
   it("an earlier order's clean-up leaves a newer payment's record and window alone", async () => {
     backend.orders = [[ticket("T1")]];
     startOrderPoll();

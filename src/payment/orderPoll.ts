@@ -3,7 +3,7 @@
 // 30 empty answers. Issued tickets get the sale's reward codes and go into the device store; then the
 // confirmation shows. 12 s after the tickets came, the purchase record is emptied and the window closed.
 import { closeChildBrowser, isConnected } from "../core/common";
-import { newBuyTicketObject } from "../core/buyTicketObject";
+import { newBuyTicketObject, type BuyTicketObject } from "../core/buyTicketObject";
 import { errorText, log } from "../core/log";
 import {
   getWS_Get3DPaymentStatus,
@@ -33,9 +33,17 @@ export const CONFIRMATION_SCREEN_ID = "ticketConfirmation";
 // One record, one count and one timer serve the payment in progress. A new payment's poll supersedes
 // the one before: the earlier poll's answers and timers then change nothing of the new payment.
 let currentPoll = 0;
+// The purchase being paid. The wait screen's Close leads to BUY TICKET, where a new purchase record
+// may start while this order is still polled: the poll keeps asking for its own order.
+let polledRecord: BuyTicketObject | null = null;
 
 function orderId(): string | undefined {
-  return state.buyTicketObject?.tarnpayOrderId;
+  return polledRecord?.tarnpayOrderId;
+}
+
+/** The paid purchase is over; a purchase begun since is left alone. */
+function emptyPolledRecord(): void {
+  if (state.buyTicketObject === polledRecord) state.buyTicketObject = newBuyTicketObject();
 }
 
 function cancelPendingTimer(): void {
@@ -54,6 +62,7 @@ function putTimer(ms: number, run: () => void): void {
 /** Started by the wait screen at every show. */
 export function startOrderPoll(): void {
   currentPoll += 1;
+  polledRecord = state.buyTicketObject;
   purchaseState.getDetailsByOrderIdCounter = 0;
   callGetDetailsByOrderIdWebService();
 }
@@ -69,7 +78,7 @@ function onOrderDetails(tickets: TicketObject[], poll: number): void {
   if (tickets.length > 0) {
     const receiptNumber = tickets[0].receiptNumber;
     if (receiptNumber !== NOT_ISSUED_RECEIPT) {
-      if (state.buyTicketObject) state.buyTicketObject.receiptNumber = receiptNumber;
+      if (polledRecord) polledRecord.receiptNumber = receiptNumber;
       cancelPendingTimer();
       getWST_GetRewardCodes(receiptNumber, (codes) => onRewardCodesResponse(codes, tickets));
     }
@@ -100,7 +109,7 @@ export function check3DPaymentStatus(): void {
     const paymentStatus = status.PAYMENT_STATUS ?? "";
     if (FAILURE_STATUSES.includes(paymentStatus)) {
       cancelPendingTimer();
-      state.buyTicketObject = newBuyTicketObject();
+      emptyPolledRecord();
       closeChildBrowser();
       showPaymentFailure(paymentStatus);
       return;
@@ -123,7 +132,7 @@ function cleanUp(poll: number): void {
   if (purchaseState.isSaveCreditCheckBox) fetchCreditCardList(() => {}, true);
   // A newer payment holds the record and the window by now.
   if (poll !== currentPoll) return;
-  state.buyTicketObject = newBuyTicketObject();
+  emptyPolledRecord();
   closeChildBrowser();
 }
 

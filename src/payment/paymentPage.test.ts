@@ -104,6 +104,14 @@ describe("the payment page's address", () => {
       "",
       "",
     ],
+    [
+      "saved card after a press with a new card to save",
+      { actionType: "SC", tokenId: "tok-9", saveCardInfo: "Save", creditCardType: "Visa" },
+      "SC",
+      "tok-9",
+      "",
+      "",
+    ],
     ["new card, saved", { actionType: "BT", tokenId: "", saveCardInfo: "Save" }, "BT", "", "Save", "Visa"],
   ] as const)(
     "card form for a member with a %s: ActionType first, the profile's id and e-mail",

@@ -7,6 +7,7 @@ import {
   BIND_CARD_URL,
   ECOM_PAYMENT_URL,
   GATEWAY_ENTRY_URL,
+  IPAY_ACTION_TYPE_BT,
   IPAY_PAYMENT_METHOD_BOOSTCHECKOUT,
   IPAY_PAYMENT_METHOD_CREDIT,
   IPAY_PAYMENT_METHOD_GRABPAY,
@@ -79,6 +80,9 @@ export function cardPaymentUrl(
 ): string {
   const merchant = record.merchantDetails ?? {};
   const hasProfile = !isObjectEmpty(profile);
+  // The save request and the chosen type belong to a new card; a saved card's charge must not carry
+  // what an earlier press with a new card left on the record.
+  const newCard = record.actionType === IPAY_ACTION_TYPE_BT;
   const first = user?.userId ? joined([["ActionType", record.actionType]]) : "";
   const rest = joined([
     ["MerchantCode", merchant.merchantCode],
@@ -103,13 +107,13 @@ export function cardPaymentUrl(
     ["ResponseURL", merchant.responseURL],
     ["BackendURL", merchant.backendURL],
     ["TokenId", record.tokenId],
-    ["SaveCardInfo", record.saveCardInfo],
+    ["SaveCardInfo", newCard ? record.saveCardInfo : ""],
     ["Action", BIND_CARD_URL],
     ["PaymentMethod", record.paymentMethod],
     ["xfield1", ""],
     ["MobUserID", hasProfile ? profile?.Id : ""],
     ["MobUserEmail", hasProfile ? profile?.Email : record.guestEmail],
-    ["CCType", record.creditCardType],
+    ["CCType", newCard ? record.creditCardType : ""],
   ]);
   return `${ECOM_PAYMENT_URL}?${first}&${rest}`;
 }
