@@ -58,6 +58,14 @@ async function fillCard(page: Page, cardNumber = NEW_CARD): Promise<void> {
   await page.locator("#guestContactNoSaveCard").fill("0123456789");
 }
 
+/**
+ * Stops the page's clock from flowing with real time, so that timers started from now on fire only when
+ * the test runs them, however long the steps in between take.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+}
+
 /** Runs the page's timers in 5 s steps, letting each step's answers arrive. */
 async function runSeconds(page: Page, seconds: number): Promise<void> {
   for (let s = 0; s < seconds; s += 5) {
@@ -124,6 +132,7 @@ test("a card bound on the save-card page is found by the poll, which closes the 
   await fillCard(page);
   await page.screenshot({ path: test.info().outputPath("addCreditCard.png") });
   await sandbox.clearRequests();
+  await pauseClock(page);
   await page.locator("#saveCreditCardBtn").click();
 
   await expect(savePage(page).getByRole("heading", { name: "Save card" })).toBeVisible();

@@ -205,7 +205,7 @@ describe("REGISTER", () => {
     expect(input("signup_name").value).toBe(" <b>Priya</b> ");
   });
 
-  it.each([["-1"], ["-3"], [0], ["0"]])(
+  it.each([["-1"], ["-3"], [0], ["0"], [" "]])(
     "registration answer %j: not created, a new service token is asked for",
     async (result) => {
       state.globalAdminToken = "held";
@@ -219,6 +219,15 @@ describe("REGISTER", () => {
       expect(fake.popups).toEqual([]);
     },
   );
+
+  it.each([["7"], ["9F2C-41AB"]])("registration answer %j is the new account's id", async (result) => {
+    answer("UserExistsV2", "false");
+    answer("InsertUserInlineV3", result);
+    fillForm();
+    onSignupButtonClick();
+    await settle();
+    expect([alerted(), callsOf("AdminLogin"), fake.popups]).toEqual([[], [], ["open:welcomeMsgDiv"]]);
+  });
 
   it("offline, Register alerts and sends nothing", () => {
     fake.connectionType = "none";

@@ -161,6 +161,14 @@ export function isValidUserRegistrationInputFields(): boolean {
   ]);
 }
 
+/** The user service answers the new account's id; no id, 0 or a negative number means none was created. */
+function isNewAccountId(result: string | 0): boolean {
+  const text = String(result).trim();
+  if (text === "") return false;
+  const value = Number(text);
+  return Number.isNaN(value) || value > 0;
+}
+
 /** Creates the account; "success" unless the user service refused or did not answer. */
 export function registerUser(
   name: string,
@@ -185,8 +193,7 @@ export function registerUser(
     TAAS_PROVIDER,
     (result) => {
       platform.screens.hideLoading();
-      // A new id is a positive number; 0, -1 or less, or anything unreadable created nothing.
-      if (!(Number(result) > 0)) {
+      if (!isNewAccountId(result)) {
         alertMessage("Sorry your profile is not created.Please try again.");
         doAdminLogin();
         return;

@@ -56,14 +56,28 @@ describe("fetchCreditCardList", () => {
     },
   );
 
-  it("drops an answer that comes after logout", async () => {
+  it.each([
+    ["after logout", null],
+    ["after another member's login", { Id: 1002 }],
+  ])("drops an answer that comes %s", async (_case, later) => {
     state.globalUserProfile = { Id: 1001 };
     const callback = vi.fn();
     fetchCreditCardList(callback, true);
-    state.globalUserProfile = null;
+    state.globalUserProfile = later;
     await settle();
     expect(callback).not.toHaveBeenCalled();
+    expect(state.globalUserProfile).toEqual(later);
     expect(fake.loading).toEqual(["show:Processing...", "hide"]);
+  });
+
+  it("keeps an answer for the same member whose record was read again meanwhile", async () => {
+    state.globalUserProfile = { Id: 1001 };
+    const callback = vi.fn();
+    fetchCreditCardList(callback, false);
+    state.globalUserProfile = { Id: "1001", Name: "Aisha" };
+    await settle();
+    expect(state.globalUserProfile.savedCreditCards).toEqual([CARD]);
+    expect(callback).toHaveBeenCalledOnce();
   });
 
   it("hands on the empty list when the call failed", async () => {

@@ -30,6 +30,11 @@ export function fetchCreditCardList(
         log("fetchCreditCardList : logged out meanwhile, saved cards dropped");
         return;
       }
+      // Another member logged in meanwhile: these cards are not theirs.
+      if (String(current.Id) !== String(profile.Id)) {
+        log("fetchCreditCardList : the member changed meanwhile, saved cards dropped");
+        return;
+      }
       current.savedCreditCards = cards;
       log(`fetchCreditCardList : ${cards.length} saved card(s)`);
       callback(cards);
