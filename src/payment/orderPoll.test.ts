@@ -202,11 +202,33 @@ describe("the order poll", () => {
     expect(count("Get3DPaymentStatus")).toBe(1);
   });
 
-  it("a record without an order id is polled with an empty id", async () => {
-    state.buyTicketObject = {};
+  it("a record without an order id starts no poll: no empty id goes out and a running poll keeps its order", async () => {
     startOrderPoll();
+    await vi.advanceTimersByTimeAsync(0);
+    const started = { fromStationCode: "VRA", paymentMethod: "CREDIT" };
+    state.buyTicketObject = started;
+    startOrderPoll();
+    backend.statuses = [{ PAYMENT_STATUS: "DECLINED" }];
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(requests()).toEqual(["GetDetailsByOrderID ", "Get3DPaymentStatus ", "GetDetailsByOrderID "]);
+    expect(requests()).toEqual(["GetDetailsByOrderID TP1", "Get3DPaymentStatus TP1"]);
+    expect(state.buyTicketObject).toBe(started);
+  });
+
+  it("the walkthrough: browser closed, wait screen left, a new route on BUY TICKET when the cycle fires", async () => {
+    // The stand-in answers an order it never made as FAILED.
+    backend.statuses = [{ PAYMENT_STATUS: "PENDING" }];
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(4_900);
+    fake.windows[0].close();
+    const route = { fromStationCode: "VRA", toStationCode: "QMT", carrierCode: "RPD" };
+    state.buyTicketObject = route;
+    await vi.advanceTimersByTimeAsync(5_200);
+    expect(requests().filter((r) => r.includes("Get3DPaymentStatus"))).toEqual([
+      "Get3DPaymentStatus TP1",
+      "Get3DPaymentStatus TP1",
+    ]);
+    expect(state.buyTicketObject).toBe(route);
+    expect(route).toEqual({ fromStationCode: "VRA", toStationCode: "QMT", carrierCode: "RPD" });
   });
 
   it("online with tickets already stored: every delivery is saved, each ticket once, the confirmation once", async () => {

@@ -59,17 +59,22 @@ function putTimer(ms: number, run: () => void): void {
   purchaseState.timeOutHandler = handle;
 }
 
-/** Started by the wait screen at every show. */
+/** Started by the wait screen at every show; a record without an order leaves a running poll alone. */
 export function startOrderPoll(): void {
+  const record = state.buyTicketObject;
+  if (!record?.tarnpayOrderId) return;
   currentPoll += 1;
-  polledRecord = state.buyTicketObject;
+  polledRecord = record;
   purchaseState.getDetailsByOrderIdCounter = 0;
   callGetDetailsByOrderIdWebService();
 }
 
 export function callGetDetailsByOrderIdWebService(): void {
   const poll = currentPoll;
-  getWS_GetDetailsByOrderID(orderId(), (tickets) => {
+  const id = orderId();
+  // A request without an order id would ask about no order (or be answered for another).
+  if (!id) return;
+  getWS_GetDetailsByOrderID(id, (tickets) => {
     if (poll === currentPoll) onOrderDetails(tickets, poll);
   });
 }
@@ -102,7 +107,10 @@ function onOrderDetails(tickets: TicketObject[], poll: number): void {
 
 export function check3DPaymentStatus(): void {
   const poll = currentPoll;
-  getWS_Get3DPaymentStatus(orderId(), (status) => {
+  const id = orderId();
+  // An unknown order reads as failed, and the failure would empty the purchase record.
+  if (!id) return;
+  getWS_Get3DPaymentStatus(id, (status) => {
     if (poll !== currentPoll) return;
     // No record: the call failed, and the transport has told the traveller.
     if (status === null) return;

@@ -133,10 +133,19 @@ describe("BUY TICKET show", () => {
     expect(fake.loading).toEqual(["show:Processing..."]);
   });
 
-  it("offline: the alert, both choices at Select, no request and the record kept", () => {
+  it("offline: the alert, both choices and the category at Select, no request, the record kept, Continue refused", () => {
+    onBuyTicketPageShow();
+    select("ticketCategorySelect").value = "SIN";
+    categorySelected("SIN");
+    fake.alerts.length = 0;
+    answers.calls.length = 0;
     state.buyTicketObject = { fromStationCode: "QDN" };
     fake.connectionType = "none";
     onBuyTicketPageShow();
+    expect(optionTexts("ticketCategorySelect")).toEqual([["Select", "Select your ticket / package"]]);
+    proceedToTicketSelection();
+    expect(fake.pages).toEqual([]);
+    expect(fake.alerts.pop()?.message).toBe("Please select your ticket / package");
     expect(fake.alerts.map((a) => [a.message, a.title])).toEqual([
       ["Unable to connect to the Internet. Please check and try after sometime.", "Connection Error"],
     ]);

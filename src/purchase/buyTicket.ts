@@ -32,6 +32,7 @@ import { onCategoryInfoIconClick } from "./categoryTerms";
 
 const SELECT = "Select";
 const NO_TICKET_TYPES_MSG = "No Ticket Types found";
+const CATEGORY_PROMPT = "Select your ticket / package";
 const ORIGIN = "VRA";
 const DESTINATION = "QMT";
 /** Pairs whose carrier is written again from the last carrier answer when a category is chosen. */
@@ -142,6 +143,8 @@ export function onBuyTicketPageShow(): void {
     onlySelect(to);
     fireChange(from);
     fireChange(to);
+    // The previous route's categories are not offered for a route that is no longer chosen.
+    fillSelect(byId<HTMLSelectElement>("ticketCategorySelect"), [[SELECT, CATEGORY_PROMPT]]);
     return;
   }
 
@@ -218,7 +221,7 @@ export function getTicketCategories(): void {
           setShown("noticketCategoryDiv", false);
           const select = byId<HTMLSelectElement>("ticketCategorySelect");
           fillSelect(select, [
-            [SELECT, "Select your ticket / package"],
+            [SELECT, CATEGORY_PROMPT],
             ...categories.map((category): [string, string] => [category.code, category.name]),
           ]);
           if (select) select.value = SELECT;
@@ -289,7 +292,11 @@ export function categorySelected(categoryCode: string): void {
 }
 
 export function proceedToTicketSelection(): void {
-  if ((byId<HTMLSelectElement>("ticketCategorySelect")?.value ?? SELECT) === SELECT) {
+  const noPair =
+    chosen(byId<HTMLSelectElement>("fromStations")).code === SELECT ||
+    chosen(byId<HTMLSelectElement>("toStations")).code === SELECT;
+  // Without a chosen pair the record's types belong to an earlier route.
+  if (noPair || (byId<HTMLSelectElement>("ticketCategorySelect")?.value ?? SELECT) === SELECT) {
     alertMessage("Please select your ticket / package", " ");
     return;
   }
