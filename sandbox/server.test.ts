@@ -530,11 +530,14 @@ describe("static files", () => {
     expect(text.split(sandbox.origin)).toHaveLength(3);
   });
 
-  it("serves the information pages", async () => {
-    const res = await fetch(`${sandbox.origin}/info/city-package-terms.html`);
-    expect(res.status).toBe(200);
-    expect(await res.text()).toContain("<h1>");
-  });
+  it.each(["/info/city-package-terms.html", "/info/operator.html"])(
+    "serves the information page %s",
+    async (p) => {
+      const res = await fetch(`${sandbox.origin}${p}`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain("<h1>");
+    },
+  );
 
   it.each(["/../secret.txt", "/..%2fsecret.txt", "/%2e%2e/secret.txt", "/js/..%2f..%2fsecret.txt"])(
     "never serves a file outside www/ (%s)",

@@ -50,6 +50,12 @@ const INFO_PAGES: Record<string, string> = {
       "<li>The voucher is valid on the travel date chosen and cannot be exchanged for cash.</li>" +
       "<li>Show the voucher at a pick-up point before boarding the bus.</li></ol>",
   ),
+  "/info/operator.html": page(
+    "VORA Rapida",
+    "<p>The airport rail link runs non-stop trains between the city terminal and the airport, and a " +
+      "stopping service calling at the stations in between.</p><p>Tickets are sold in this app, at the " +
+      "ticket counters and at the ticket machines in every station.</p>",
+  ),
 };
 
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer, head: boolean): void {

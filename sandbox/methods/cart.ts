@@ -141,6 +141,12 @@ function countOf(text: string): number {
 
 const JOURNEY_DATE = /^(\d{4}-\d{2}-\d{2})(T[\d:.]+([+-]\d{2}:\d{2}|Z)?)?$/;
 
+/** The reward a priced line earns: the category's reward once the line reaches its minimum total. */
+export function rewardOf(line: PricedLine) {
+  const reward = line.category.reward;
+  return reward && line.cents >= Math.round(Number(reward.minTotal) * 100) ? reward : undefined;
+}
+
 function manageCart(args: RequestArgs): ReplyRecord {
   const [categories, types, counts, , dates, froms, tos, promos] = lists(args, [
     "TicketCategoryCode",
@@ -160,9 +166,7 @@ function manageCart(args: RequestArgs): ReplyRecord {
   });
   const cart = priceCart(entries);
   const notice = cart.lines.find((line) => line.category.notice)?.category.notice;
-  const rewarded = cart.lines.filter(
-    (line) => line.category.reward && line.cents >= Math.round(Number(line.category.reward.minTotal) * 100),
-  );
+  const rewarded = cart.lines.filter((line) => rewardOf(line) !== undefined);
   const reward = rewarded[0]?.category.reward;
   return {
     Message: notice ?? null,

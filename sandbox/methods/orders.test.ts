@@ -131,10 +131,20 @@ describe("an order through the stand-in", () => {
       });
       expect(t.barCode).toBeTruthy();
     }
-    expect(tickets.map((t) => Number(t.ticketAmount)).reduce((a, b) => a + b)).toBeCloseTo(165);
+    // Each ticket costs its own type's price, as the cart priced it.
+    expect(tickets.map((t) => t.ticketAmount)).toEqual(["55.00", "55.00", "24.75", "24.75"]);
 
+    // The cart's reward for the line, once, for the line's travellers.
     const codes = await ask<RewardCodeObject[]>((cb) => getWST_GetRewardCodes(receipt, cb));
-    expect(codes.map((c) => c.ticketNumber)).toEqual(tickets.map((t) => t.ticketNumber));
+    expect(codes).toEqual([
+      expect.objectContaining({
+        ticketNumber: tickets[0].ticketNumber,
+        rewardValue: "10.00",
+        rewardCount: "1",
+        Adultcount: "3",
+        Childcount: "1",
+      }),
+    ]);
 
     const number = tickets[0].ticketNumber;
     expect(await ask((cb) => getWS_GetTicketDetails(number, "TN", cb))).toMatchObject({

@@ -18,6 +18,7 @@ import {
   type MethodFamily,
   type ReplyRecord,
 } from "../soap/types";
+import { priceCart, rewardOf, type CartEntry, type PricedLine } from "./cart";
 
 // ----- Seed data -----
 
@@ -28,13 +29,10 @@ interface TicketRule {
   trips: number;
 }
 
-interface RewardRule {
-  category: string;
-  name: string;
+/** What a code of the cart's reward (categories.json, by its name) is worth and how long it lasts. */
+interface RewardCodeFacts {
   rewardValue: string;
   validDays: number;
-  adultCount: string;
-  childCount: string;
 }
 
 interface OrdersSeed {
@@ -51,7 +49,7 @@ interface OrdersSeed {
   numbering: { firstOrder: number; firstTicket: number; firstReceipt: number; firstSalesDetail: number };
   paymentTypes: Record<string, string>;
   ticketRules: TicketRule[];
-  rewardRules: RewardRule[];
+  rewardCodes: Record<string, RewardCodeFacts>;
   cardPromotions: { cardPrefix: string; promoType: string; percentOff: number }[];
 }
 
@@ -121,6 +119,11 @@ function loadSeed<T>(file: string): T {
 }
 
 const config = loadSeed<OrdersSeed>("orders.json");
+for (const { reward } of loadSeed<{ categories: { reward?: { name: string } }[] }>("categories.json")
+  .categories) {
+  if (reward && !config.rewardCodes[reward.name])
+    throw new Error(`orders.json has no reward code facts for ${reward.name}`);
+}
 const ticketSeed = loadSeed<TicketsSeed>("tickets.json");
 // The purchase history's sales are tickets like any other: looked up, used and listed from one table.
 const historySeed = loadSeed<{ receipts: Sale[] }>("purchaseHistory.json");
@@ -388,6 +391,9 @@ function createOrder(args: Record<string, string | string[]>, now: Date): Sandbo
     };
   });
 
+  // An order the back end cannot price is refused, as ManageCart refuses such a cart.
+  priceCart(cartEntries(lines));
+
   const paymentMethod = text(args, "PaymentMethod");
   if (!PAYMENT_METHODS.includes(paymentMethod))
     throw new SoapFault(`PaymentMethod ${JSON.stringify(paymentMethod)}`);
@@ -436,19 +442,42 @@ function createOrder(args: Record<string, string | string[]>, now: Date): Sandbo
   return order;
 }
 
+function cartEntries(lines: readonly OrderLine[]): CartEntry[] {
+  return lines.map((line) => ({
+    category: line.ticketCategoryCode,
+    type: line.ticketTypeCode,
+    count: line.count,
+    from: line.fromStationCode,
+    to: line.toStationCode,
+    date: line.dateOfJourney,
+  }));
+}
+
+const isChildType = (label: string) => /^child\b/i.test(label);
+
 function issueTickets(order: SandboxOrder, now: Date): void {
   const purchaseDate = wallClock(now);
+  const validFrom = `${purchaseDate.slice(0, 10)}T00:00:00`;
   const receiptNumber = `RC${nextReceipt++}`;
-  const ticketCount = order.lines.reduce((sum, line) => sum + line.count, 0);
-  const totalCents = toCents(order.totalAmount, "TotalAmount");
-  const share = Math.floor(totalCents / ticketCount);
-  let first = true;
+  // Priced as the cart was: each ticket costs its own type's price on its line.
+  const cart = priceCart(cartEntries(order.lines));
+  const pricedLineOf = (line: OrderLine) =>
+    cart.lines.find(
+      (l) =>
+        l.category.code === line.ticketCategoryCode &&
+        l.from === line.fromStationCode &&
+        l.to === line.toStationCode &&
+        l.date === line.dateOfJourney,
+    ) as PricedLine;
+  const firstTicketOf = new Map<PricedLine, IssuedTicket>();
   for (const line of order.lines) {
+    const priced = pricedLineOf(line);
+    const type = priced.tickets.find((t) => t.type === line.ticketTypeCode);
+    if (!type) throw new Error(`order ${order.orderId} has no price for ${line.ticketTypeCode}`);
+    const cents = type.cents / type.count;
     const trips = tripsOf(line.ticketCategoryCode);
     const validFor = validityDays(line.ticketCategoryCode) ?? 31;
     for (let k = 0; k < line.count; k++) {
-      const cents = first ? totalCents - share * (ticketCount - 1) : share;
-      first = false;
       const ticket: IssuedTicket = {
         ticketNumber: String(nextTicket++),
         receiptNumber,
@@ -473,21 +502,41 @@ function issueTickets(order: SandboxOrder, now: Date): void {
       };
       tickets.set(ticket.ticketNumber, ticket);
       order.ticketNumbers.push(ticket.ticketNumber);
-      const reward = config.rewardRules.find((r) => matches(r.category, line.ticketCategoryCode));
-      if (reward) {
+      if (!firstTicketOf.has(priced)) firstTicketOf.set(priced, ticket);
+      // The city package's bus voucher goes with each of its tickets, for that ticket's traveller.
+      if (priced.category.isReward === "1") {
+        const child = isChildType(type.label);
         rewardCodes.push({
           receiptNumber,
           ticketNumber: ticket.ticketNumber,
-          code: `RW${ticket.ticketNumber.slice(-6)}${config.rewardRules.indexOf(reward) + 1}`,
-          name: reward.name,
-          rewardValue: reward.rewardValue,
-          validFrom: `${purchaseDate.slice(0, 10)}T00:00:00`,
-          validTo: `${addDays(purchaseDate, reward.validDays)}T00:00:00`,
-          adultCount: reward.adultCount,
-          childCount: reward.childCount,
+          code: `BUS${ticket.ticketNumber.slice(-6)}`,
+          name: `${priced.category.name} bus voucher`,
+          rewardValue: "0.00",
+          validFrom,
+          validTo: ticket.expiryDate,
+          adultCount: child ? "0" : "1",
+          childCount: child ? "1" : "0",
         });
       }
     }
+  }
+  // One code of the cart's reward per rewarded line, on its first ticket, for the line's travellers.
+  for (const [priced, ticket] of firstTicketOf) {
+    const reward = rewardOf(priced);
+    if (!reward) continue;
+    const facts = config.rewardCodes[reward.name];
+    const children = priced.tickets.filter((t) => isChildType(t.label)).reduce((n, t) => n + t.count, 0);
+    rewardCodes.push({
+      receiptNumber,
+      ticketNumber: ticket.ticketNumber,
+      code: `${reward.name}${ticket.ticketNumber.slice(-6)}`,
+      name: reward.name,
+      rewardValue: facts.rewardValue,
+      validFrom,
+      validTo: `${addDays(purchaseDate, facts.validDays)}T00:00:00`,
+      adultCount: String(priced.count - children),
+      childCount: String(children),
+    });
   }
   order.receiptNumber = receiptNumber;
 }
