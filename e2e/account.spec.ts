@@ -2,13 +2,9 @@
 // profile, profile edit, password change, registration, forgot password, refusals and offline.
 import type { Page } from "@playwright/test";
 import { test, expect, type SandboxControl } from "./fixtures";
-
-const AISHA = { email: "aisha.rahman@example.com", password: "Aisha#2024" };
-const DANIEL = { email: "daniel.tan@example.com", password: "Daniel#2024" };
-
-/** Taps a link of the frame; dispatched so that nothing drawn over it stands in the way. */
-const tapLink = (page: Page, selector: string) =>
-  page.locator(selector).dispatchEvent("click", { button: 0 });
+import { AISHA, DANIEL, logInFromMore, submitLogin, type Member } from "./drivers/account";
+import { captureConsole, goToTab, openApp, setNetwork, snapshot, tapLink } from "./drivers/app";
+import { countRequests as count, requestsFor } from "./drivers/backend";
 
 async function expectAlert(page: Page, message: string, title = "Alert Message"): Promise<void> {
   const dialog = page.locator("#dialog");
@@ -18,33 +14,19 @@ async function expectAlert(page: Page, message: string, title = "Alert Message")
   await expect(dialog).toBeHidden();
 }
 
-async function toMore(page: Page, from = "ticket"): Promise<void> {
-  await tapLink(page, `#${from} .nav a[data-tab="more"]`);
-}
+const toMore = (page: Page, from = "ticket") => goToTab(page, "more", from);
 
-async function login(page: Page, member = AISHA): Promise<void> {
-  await toMore(page);
-  await tapLink(page, "#moreLoginLink");
-  await expect(page.locator("#login")).toBeVisible();
-  await page.locator("#login_userName").fill(`  ${member.email} `);
-  await page.locator("#login_password").fill(` ${member.password}  `);
-  await page.locator("#loginBtn").click();
-  await expect(page.locator("#loggedIn")).toBeVisible();
+/** Logs in from MORE, the address and password typed with spaces around them (the app trims both). */
+async function login(page: Page, member: Member = AISHA): Promise<void> {
+  await logInFromMore(page, { email: `  ${member.email} `, password: ` ${member.password}  ` });
 }
 
 /** The values of the named elements in the last request of `method`, in the order given. */
 async function sent(sandbox: SandboxControl, method: string, names: readonly string[]): Promise<string[]> {
-  const request = (await sandbox.requests()).filter((r) => r.method === method).at(-1);
+  const request = (await requestsFor(sandbox, method)).at(-1);
   expect(request, `a ${method} request`).toBeTruthy();
   return names.map((name) => new RegExp(`<(?:\\w+:)?${name}>([^<]*)<`).exec(request?.body ?? "")?.[1] ?? "");
 }
-
-/** A screenshot to look at, taken once the screen has slid in. */
-const shot = (page: Page, name: string, fullPage = false) =>
-  page.screenshot({ path: test.info().outputPath(name), fullPage, animations: "disabled" });
-
-const count = async (sandbox: SandboxControl, method: string) =>
-  (await sandbox.requests()).filter((r) => r.method === method).length;
 
 const PROFILE_ROWS = "#myProfile .account-profile li";
 
@@ -52,8 +34,7 @@ test("a member logs in from MORE, sees the member's menu and MY PROFILE, and log
   app,
   sandbox,
 }) => {
-  const logged: string[] = [];
-  app.on("console", (message) => logged.push(message.text()));
+  const logged = captureConsole(app);
   await toMore(app);
   await expect(app.locator("#more .account-menu li")).toHaveText([
     "Login",
@@ -64,7 +45,7 @@ test("a member logs in from MORE, sees the member's menu and MY PROFILE, and log
     "Exit",
   ]);
   await expect(app.locator("#more .app-version")).toHaveText("Version : 7.6");
-  await shot(app, "more.png");
+  await snapshot(app, "more.png");
 
   await login(app);
   expect(await sent(sandbox, "AuthenticateUserV3", ["username", "password", "clinet"])).toEqual([
@@ -96,7 +77,7 @@ test("a member logs in from MORE, sees the member's menu and MY PROFILE, and log
     "#",
     "#",
   ]);
-  await shot(app, "loggedIn.png");
+  await snapshot(app, "loggedIn.png");
 
   await tapLink(app, "#loggedInProfileLink");
   await expect(app.locator(PROFILE_ROWS)).toHaveText([
@@ -106,7 +87,7 @@ test("a member logs in from MORE, sees the member's menu and MY PROFILE, and log
     "CountryMalaysia",
     "Age Group25 - 34 Years",
   ]);
-  await shot(app, "myProfile.png");
+  await snapshot(app, "myProfile.png");
 
   // The MORE tab leads a member to the member's menu, which reads the record again.
   const profileReads = await count(sandbox, "UserInfo2JsonV3");
@@ -147,7 +128,7 @@ test("an edited profile goes out whole and MY PROFILE shows it at once", async (
     "45 - 54 Years",
     "55 Years & Above",
   ]);
-  await shot(app, "editMyProfile.png");
+  await snapshot(app, "editMyProfile.png");
 
   await app.locator("#edit_myProfile_Name").fill("   ");
   await app.locator("#saveProfileBtn").tap();
@@ -202,7 +183,7 @@ test("a changed password is the one that logs in afterwards", async ({ app, sand
   await expectAlert(app, 'Invalid "Old Password"');
   await fill(` ${AISHA.password} `, "Aisha#2025", "Aisha#2052");
   await expectAlert(app, 'Invalid "Confirm Password", please re-enter.');
-  await shot(app, "changePassword.png");
+  await snapshot(app, "changePassword.png");
   await fill(` ${AISHA.password} `, "Aisha#2025", " Aisha#2025");
   await expectAlert(app, "New password has been saved");
   await expect(app.locator("#myProfile")).toBeVisible();
@@ -216,9 +197,7 @@ test("a changed password is the one that logs in afterwards", async ({ app, sand
   await tapLink(app, "#myProfileBackBtn");
   await app.locator("#logoutBtn").tap();
   await tapLink(app, "#moreLoginLink");
-  await app.locator("#login_userName").fill(AISHA.email);
-  await app.locator("#login_password").fill(AISHA.password);
-  await app.locator("#loginBtn").click();
+  await submitLogin(app, AISHA);
   await expectAlert(app, "Invalid Email/Password");
   await app.locator("#login_password").fill("Aisha#2025");
   await app.locator("#loginBtn").click();
@@ -252,7 +231,7 @@ test("a new member registers and is welcomed, still a guest", async ({ app, sand
   await app.locator("#ageGroup").selectOption({ label: "25 - 34 Years" });
   await app.locator("#newsLetter").uncheck();
   await app.locator("#reg_termsAndConditions").check();
-  await shot(app, "register.png", true);
+  await snapshot(app, "register.png", true);
   await app.locator("#signupbutton").click();
   await expectAlert(app, '"Confirm Email" does not match "Email Address". Please re-enter.');
   await app.locator("#confirm_signup_email").fill("priya.nair@example.com");
@@ -260,7 +239,7 @@ test("a new member registers and is welcomed, still a guest", async ({ app, sand
 
   await expect(app.locator("#welcomeMsgDiv")).toBeVisible();
   await expect(app.locator("#newUserId")).toHaveText("Priya Nair");
-  await shot(app, "welcome.png");
+  await snapshot(app, "welcome.png");
   const fields = ["name", "email", "username", "countryId", "agegoupId", "password", "newsletter"];
   expect(await sent(sandbox, "InsertUserInlineV3", [...fields, "client", "provider"])).toEqual([
     "Priya Nair",
@@ -274,7 +253,7 @@ test("a new member registers and is welcomed, still a guest", async ({ app, sand
     "TAAS",
   ]);
   expect((await sent(sandbox, "InsertUserInlineV3", ["sToken"]))[0]).not.toBe("");
-  const checks = (await sandbox.requests()).filter((r) => r.method === "UserExistsV2");
+  const checks = await requestsFor(sandbox, "UserExistsV2");
   expect(checks.map((r) => /<provider>([^<]*)</.exec(r.body)?.[1])).toEqual(["TAAS", "QEV"]);
 
   await app.locator("#welcomeMsgOkBtn").click();
@@ -324,8 +303,7 @@ test("a registration the user service refuses asks for a new service token; the 
       "</AdminLoginResponse></soap:Body></soap:Envelope>",
   };
   await sandbox.script("AdminLogin", 2, emptyToken);
-  await page.goto("/");
-  await expect(page.locator("#ticket")).toBeVisible();
+  await openApp(page);
   await toMore(page);
   await expect.poll(() => count(sandbox, "AdminLogin")).toBe(2);
   await tapLink(page, "#moreRegisterLink");
@@ -346,7 +324,7 @@ test("forgot password mails a registered address and names an unknown one", asyn
   await tapLink(app, "#moreLoginLink");
   await tapLink(app, "#forgotPasswordBtn");
   await expect(app.locator("#resetPasswordPage")).toBeVisible();
-  await shot(app, "resetPasswordPage.png");
+  await snapshot(app, "resetPasswordPage.png");
   await app.locator("#resetPasswordBtn").click();
   await expectAlert(app, 'Please enter your "Email Address"');
   await app.locator("#email_reset").fill("not-an-address");
@@ -386,7 +364,7 @@ test("a wrong password keeps the traveller on LOGIN with both fields; leaving LO
   await expect(app.locator("#login")).toBeVisible();
   await expect(app.locator("#login_userName")).toHaveValue(AISHA.email);
   await expect(app.locator("#login_password")).toHaveValue("Aisha#2023");
-  await shot(app, "login.png");
+  await snapshot(app, "login.png");
 
   await tapLink(app, "#loginBackBtn");
   await expect(app.locator("#more")).toBeVisible();
@@ -408,14 +386,14 @@ test("offline: the guest's account screens send nothing; a member still reaches 
   await expect(app.locator("#contactUsTelephone")).toHaveAttribute("href", /^tel:\+?\d+$/);
   await expect(app.locator("#contactUsMail")).toHaveAttribute("href", /^mailto:\S+@\S+$/);
   await expect(app.locator("#contactUs")).toContainText("(Mon-Fri 8:30am-6pm)");
-  await shot(app, "contactUs.png");
+  await snapshot(app, "contactUs.png");
   await app.locator("#contactUsWebsite").click();
   await expect(app.locator("#inAppBrowser iframe")).toHaveAttribute("src", /\/info\/operator\.html$/);
   await app.locator("#inAppBrowserClose").click();
   await tapLink(app, "#contactUsBackBtn");
   await expect(app.locator("#loggedIn")).toBeVisible();
 
-  await app.evaluate(() => (window.__tovaNetwork = "none"));
+  await setNetwork(app, "none");
   await toMore(app, "loggedIn");
   await expect(app.locator("#loggedIn")).toBeVisible();
   await expect(app.locator("#dialog")).toBeHidden();
@@ -424,9 +402,7 @@ test("offline: the guest's account screens send nothing; a member still reaches 
   await expect(app.locator("#more")).toBeVisible();
   await sandbox.clearRequests();
   await tapLink(app, "#moreLoginLink");
-  await app.locator("#login_userName").fill(AISHA.email);
-  await app.locator("#login_password").fill(AISHA.password);
-  await app.locator("#loginBtn").click();
+  await submitLogin(app, AISHA);
   const offline = "Unable to connect to the Internet. Please check and try after sometime.";
   await expectAlert(app, offline, "Connection Error");
   await tapLink(app, "#forgotPasswordBtn");

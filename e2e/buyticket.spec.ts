@@ -1,47 +1,21 @@
 import type { Page } from "@playwright/test";
 import { test, expect, type SandboxControl } from "./fixtures";
+import { OPERATOR_TIME_ZONE, TODAY, goToTab, openAppAt, setNetwork, showTab } from "./drivers/app";
+import { field, listItems, requestsFor } from "./drivers/backend";
+import { readDialog } from "./drivers/dialogs";
+import { chooseCategory, press, toSummary } from "./drivers/purchase";
 
 // The operator's clock and the phone's agree, on a fixed day, so the date windows are stable.
-const TODAY = "2025-06-05T12:00:00+08:00";
-test.use({ timezoneId: "Asia/Kuala_Lumpur" });
+test.use({ timezoneId: OPERATOR_TIME_ZONE });
 
-async function openBuyTicket(
+async function startBuyTicket(
   page: Page,
   sandbox: SandboxControl,
   setUp?: () => Promise<void>,
 ): Promise<void> {
-  await sandbox.setClock(TODAY);
-  await page.clock.setFixedTime(new Date(TODAY));
   await setUp?.();
-  await page.goto("/");
-  await expect(page.locator("#ticket")).toBeVisible();
-  await dismissDialogs(page);
-  await page.locator("#ticket a[data-tab='buyticket']").click();
-  await expect(page.locator("#buyticket")).toBeVisible();
-}
-
-/** MY TICKET may greet with its own alerts; they are not under test here. */
-async function dismissDialogs(page: Page): Promise<void> {
-  const dialog = page.locator("#dialog");
-  while (await dialog.isVisible()) await dialog.locator(".dialog-button").last().click();
-}
-
-/** The dialog showing now: its title and message, then it is closed with its last button. */
-async function readDialog(page: Page): Promise<[string, string]> {
-  const dialog = page.locator("#dialog");
-  await expect(dialog).toBeVisible();
-  const title = (await dialog.locator("#dialogTitle").textContent()) ?? "";
-  const message = (await dialog.locator("#dialogMessage").textContent()) ?? "";
-  await dialog.locator(".dialog-button").last().click();
-  return [title, message];
-}
-
-async function chooseCategory(page: Page, sandbox: SandboxControl, label: string): Promise<void> {
-  const before = (await sandbox.requests()).filter((r) => r.method === "GetTicketTypes").length;
-  await page.locator("#ticketCategorySelect").selectOption({ label });
-  await expect
-    .poll(async () => (await sandbox.requests()).filter((r) => r.method === "GetTicketTypes").length)
-    .toBe(before + 1);
+  await openAppAt(page, sandbox, TODAY);
+  await showTab(page, "buyticket");
 }
 
 async function toPassengers(page: Page, sandbox: SandboxControl, category: string): Promise<void> {
@@ -58,22 +32,12 @@ async function choosePair(page: Page, from: string, to: string): Promise<void> {
 }
 
 const count = (page: Page, label: string) => page.locator(`[id='${label}_Count']`);
-const tap = (page: Page, id: string) => page.locator(`[id='${id}']`).tap();
-
-/** The items of one list element of a request envelope, whatever its prefixes. */
-function listItems(body: string, element: string): string[] {
-  const list = new RegExp(`<(?:\\w+:)?${element}>([\\s\\S]*?)</(?:\\w+:)?${element}>`).exec(body)?.[1] ?? "";
-  return [...list.matchAll(/<(?:\w+:)?(?:string|dateTime)>([^<]*)</g)].map((match) => match[1]);
-}
-function field(body: string, element: string): string | undefined {
-  return new RegExp(`<(?:\\w+:)?${element}>([^<]*)</(?:\\w+:)?${element}>`).exec(body)?.[1];
-}
 
 test("VORA to Morvant: a single trip inside its window for 2 adults and 1 child reaches the summary", async ({
   page,
   sandbox,
 }) => {
-  await openBuyTicket(page, sandbox);
+  await startBuyTicket(page, sandbox);
   await expect(page.locator("#fromStations")).toHaveValue("VRA");
   await expect(page.locator("#toStations")).toHaveValue("QMT");
   await expect(page.locator("#travelDate")).toHaveValue("05 Jun 2025");
@@ -96,7 +60,7 @@ test("VORA to Morvant: a single trip inside its window for 2 adults and 1 child 
   // The operator's day moves on: the single trip's window now starts after the date in the field.
   await sandbox.setClock("2025-06-10T12:00:00+08:00");
   await chooseCategory(page, sandbox, "Single Trip");
-  const typesRequest = (await sandbox.requests()).filter((r) => r.method === "GetTicketTypes").at(-1)!;
+  const typesRequest = (await requestsFor(sandbox, "GetTicketTypes")).at(-1)!;
   expect(
     ["TicketCategoryCode", "ServiceCode", "FromStationCode", "ToStationCode"].map((n) =>
       field(typesRequest.body, n),
@@ -126,14 +90,13 @@ test("VORA to Morvant: a single trip inside its window for 2 adults and 1 child 
   ]);
   await expect(count(page, "Adult")).toHaveText("1");
   await expect(count(page, "Child")).toHaveText("0");
-  await tap(page, "Adult_BtnPlus");
-  await tap(page, "Child_BtnPlus");
+  await press(page, "Adult_BtnPlus");
+  await press(page, "Child_BtnPlus");
   await expect(count(page, "Adult")).toHaveText("2");
   await expect(count(page, "Child")).toHaveText("1");
-  await page.locator("#btnGenericTicketTypeSummary").click();
-  await expect(page.locator("#ticketSummary")).toBeVisible();
+  await toSummary(page);
 
-  const cart = (await sandbox.requests()).filter((r) => r.method === "ManageCart");
+  const cart = await requestsFor(sandbox, "ManageCart");
   expect(cart).toHaveLength(1);
   expect(listItems(cart[0].body, "TicketTypeCode")).toEqual(["ADT", "CHD"]);
   expect(listItems(cart[0].body, "TicketTypeCount")).toEqual(["2", "1"]);
@@ -145,21 +108,20 @@ test("a family package opens with both rows pressed and keeps its counts within 
   page,
   sandbox,
 }) => {
-  await openBuyTicket(page, sandbox);
+  await startBuyTicket(page, sandbox);
   await toPassengers(page, sandbox, "Family Package");
   await expect(count(page, "Adult")).toHaveText("2");
   await expect(count(page, "Child")).toHaveText("1");
-  for (let i = 0; i < 4; i++) await tap(page, "Child_BtnPlus");
+  await press(page, "Child_BtnPlus", 4);
   await expect(count(page, "Child")).toHaveText("3");
-  for (let i = 0; i < 4; i++) await tap(page, "Child_BtnMinus");
+  await press(page, "Child_BtnMinus", 4);
   await expect(count(page, "Child")).toHaveText("1");
-  await tap(page, "Adult_BtnPlus");
-  await tap(page, "Adult_BtnMinus");
+  await press(page, "Adult_BtnPlus");
+  await press(page, "Adult_BtnMinus");
   await expect(count(page, "Adult")).toHaveText("2");
-  await tap(page, "Child_BtnPlus");
-  await page.locator("#btnGenericTicketTypeSummary").click();
-  await expect(page.locator("#ticketSummary")).toBeVisible();
-  const cart = (await sandbox.requests()).filter((r) => r.method === "ManageCart").at(-1)!;
+  await press(page, "Child_BtnPlus");
+  await toSummary(page);
+  const cart = (await requestsFor(sandbox, "ManageCart")).at(-1)!;
   expect(listItems(cart.body, "TicketTypeCode")).toEqual(["FPA", "FPC"]);
   expect(listItems(cart.body, "TicketTypeCount")).toEqual(["2", "2"]);
 });
@@ -168,14 +130,14 @@ test("the passenger rules: the adult ticket, the 10-ticket limit and the empty t
   page,
   sandbox,
 }) => {
-  await openBuyTicket(page, sandbox);
+  await startBuyTicket(page, sandbox);
   await toPassengers(page, sandbox, "Single Trip");
-  await tap(page, "Adult_BtnMinus");
-  await tap(page, "Child_BtnPlus");
+  await press(page, "Adult_BtnMinus");
+  await press(page, "Child_BtnPlus");
   await page.locator("#btnGenericTicketTypeSummary").click();
   expect(await readDialog(page)).toEqual([" ", "Please select at least 1 Adult ticket."]);
 
-  for (let i = 0; i < 10; i++) await tap(page, "Adult_BtnPlus");
+  await press(page, "Adult_BtnPlus", 10);
   await expect(count(page, "Adult")).toHaveText("10");
   await page.locator("#btnGenericTicketTypeSummary").click();
   expect(await readDialog(page)).toEqual([
@@ -193,7 +155,7 @@ test("the passenger rules: the adult ticket, the 10-ticket limit and the empty t
     "Stored-Value-Card",
     "Monthly-Travel-Card",
   ]);
-  await tap(page, "Stored-Value-Card_BtnMinus");
+  await press(page, "Stored-Value-Card_BtnMinus");
   await page.locator("#btnGenericTicketTypeSummary").click();
   expect(await readDialog(page)).toEqual(["Alert Message", "Please select Travel Card"]);
   expect((await sandbox.requests()).filter((r) => r.method === "ManageCart")).toHaveLength(0);
@@ -238,10 +200,10 @@ for (const [category, rewrite, firstLabel, message] of [
   ],
 ] as const) {
   test(`an empty ${category} cart says "${message}"`, async ({ page, sandbox }) => {
-    await openBuyTicket(page, sandbox, () => rewriteTicketTypes(page, rewrite));
+    await startBuyTicket(page, sandbox, () => rewriteTicketTypes(page, rewrite));
     await toPassengers(page, sandbox, category);
     await expect(count(page, firstLabel)).toHaveText("1");
-    await tap(page, `${firstLabel}_BtnMinus`);
+    await press(page, `${firstLabel}_BtnMinus`);
     await page.locator("#btnGenericTicketTypeSummary").click();
     expect(await readDialog(page)).toEqual(["Alert Message", message]);
     await expect(page.locator("#genericCard")).toBeVisible();
@@ -253,7 +215,7 @@ test("a package whose promo codes ran out keeps the traveller on the passenger s
   page,
   sandbox,
 }) => {
-  await openBuyTicket(page, sandbox);
+  await startBuyTicket(page, sandbox);
   await toPassengers(page, sandbox, "Rapida + Ride Package");
   await page.locator("#btnGenericTicketTypeSummary").click();
   expect(await readDialog(page)).toEqual([
@@ -264,13 +226,10 @@ test("a package whose promo codes ran out keeps the traveller on the passenger s
 });
 
 test("offline, BUY TICKET says so and offers only Select", async ({ page, sandbox }) => {
-  await sandbox.setClock(TODAY);
-  await page.goto("/");
-  await expect(page.locator("#ticket")).toBeVisible();
-  await dismissDialogs(page);
+  await openAppAt(page, sandbox, TODAY);
   await sandbox.clearRequests();
-  await page.evaluate(() => (window.__tovaNetwork = "none"));
-  await page.locator("#ticket a[data-tab='buyticket']").click();
+  await setNetwork(page, "none");
+  await goToTab(page, "buyticket");
   expect(await readDialog(page)).toEqual([
     "Connection Error",
     "Unable to connect to the Internet. Please check and try after sometime.",
@@ -282,7 +241,7 @@ test("offline, BUY TICKET says so and offers only Select", async ({ page, sandbo
 });
 
 test("a pair without categories shows the notice and no Continue", async ({ page, sandbox }) => {
-  await openBuyTicket(page, sandbox);
+  await startBuyTicket(page, sandbox);
   await expect(page.locator("#btnTicketCategory")).toBeVisible();
   await choosePair(page, "VRA", "VR2");
   await expect(page.locator("#noticketCategoryDiv")).toBeVisible();
@@ -294,7 +253,7 @@ test("a pair without categories shows the notice and no Continue", async ({ page
 });
 
 test("the category terms popup and the information popups", async ({ page, sandbox }) => {
-  await openBuyTicket(page, sandbox);
+  await startBuyTicket(page, sandbox);
   await page.locator("#info-icon").click();
   const terms = page.locator("#TicketTypeInfoPopup");
   await expect(terms).toBeVisible();
@@ -314,7 +273,7 @@ test("the update prompt opens the store page when the app's version is too old",
   page,
   sandbox,
 }) => {
-  await openBuyTicket(page, sandbox, () =>
+  await startBuyTicket(page, sandbox, () =>
     sandbox.post("config", { minVersion: "9.0" }).then(() => undefined),
   );
   const dialog = page.locator("#dialog");

@@ -2,8 +2,17 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
-
-const MEMBER = { email: "aisha.rahman@example.com", password: "Aisha#2024" };
+import { AISHA as MEMBER } from "./drivers/account";
+import { captureConsole, tapLink } from "./drivers/app";
+import { requestsFor } from "./drivers/backend";
+import {
+  continueAsGuest,
+  openBuyTicket,
+  press,
+  proceedAsGuest,
+  proceedAsMember,
+  singleTripToSummary,
+} from "./drivers/purchase";
 const ADULT_FARE_CENTS = 5500; // one adult single trip between VORA and Morvant
 
 const discounts = JSON.parse(
@@ -24,8 +33,6 @@ function expectedRow(cardType: string, paymentMode: string): string {
   return `Discount: ${method.percentage}%, Price: RM ${(cents / 100).toFixed(2)}`;
 }
 
-const tapLink = (page: Page, selector: string) =>
-  page.locator(selector).dispatchEvent("click", { button: 0 });
 const dialog = (page: Page) => page.locator("#dialog");
 async function dismissDialog(page: Page): Promise<void> {
   await dialog(page).locator("button").first().click();
@@ -34,33 +41,8 @@ async function dismissDialog(page: Page): Promise<void> {
 
 /** BUY TICKET with its usual pair and a single trip, one adult, to the summary. */
 async function toSummary(page: Page): Promise<void> {
-  await tapLink(page, '#ticket .nav a[data-tab="buyticket"]');
-  await expect(page.locator("#ticketCategoryDiv")).toBeVisible();
-  await page.locator("#ticketCategorySelect").selectOption("SIN");
-  await expect(page.locator("#travelDate")).not.toHaveValue("");
-  await page.locator("#btnTicketCategory").click();
-  await expect(page.locator("#genericCard")).toBeVisible();
-  await expect(page.locator("#Adult_Count")).toHaveText("1");
-  await page.locator("#btnGenericTicketTypeSummary").click();
-  await expect(page.locator("#ticketSummary")).toBeVisible();
-  await expect(page.locator("#summary_ticketPrice")).not.toBeEmpty();
-}
-
-async function guestToPayment(page: Page): Promise<void> {
-  await page.locator("#proceedPaymentBtn").click();
-  await expect(page.locator("#proceedToUserSelectionPage")).toBeVisible();
-  await page.locator("#proceedAsGuestBtn").click();
-  await expect(page.locator("#paymentSelection")).toBeVisible();
-}
-
-async function memberLogin(page: Page): Promise<void> {
-  await page.locator("#proceedPaymentBtn").click();
-  await page.locator("#proceedAsMemberBtn").click();
-  await expect(page.locator("#proceedAsMemberPage")).toBeVisible();
-  await page.locator("#proceedlogin_userName").fill(`  ${MEMBER.email} `);
-  await page.locator("#proceedlogin_password").fill(MEMBER.password);
-  await page.locator("#proceedloginBtn").tap();
-  await expect(page.locator("#paymentSelection")).toBeVisible();
+  await openBuyTicket(page);
+  await singleTripToSummary(page);
 }
 
 function cartReply(totalPrice: string): { status: number; body: string } {
@@ -101,7 +83,7 @@ test("the summary shows the priced cart; a guest reaches the payment screen with
   await expect(app.locator("#summary_ticketPrice")).toHaveText("55.00");
   await app.screenshot({ path: test.info().outputPath("summary-page.png") });
 
-  await guestToPayment(app);
+  await proceedAsGuest(app);
   await expect(app.locator("#paymentSelection h1")).toHaveText("PAYMENT");
   await expect(app.locator("#ticketPricePaymentScreen")).toHaveText("RM 55.00");
   await expect(app.locator("#creditCardsList")).toHaveValue("New Card");
@@ -137,11 +119,10 @@ test("a member logs in inside checkout and picks a saved card, which fills name,
   app,
   sandbox,
 }) => {
-  const logged: string[] = [];
-  app.on("console", (message) => logged.push(message.text()));
+  const logged = captureConsole(app);
   await toSummary(app);
-  await memberLogin(app);
-  const login = (await sandbox.requests()).find((r) => r.method === "AuthenticateUserV3");
+  await proceedAsMember(app, { ...MEMBER, email: `  ${MEMBER.email} ` });
+  const [login] = await requestsFor(sandbox, "AuthenticateUserV3");
   expect(login?.body).toContain(`>${MEMBER.email}<`);
 
   const list = app.locator("#creditCardsList");
@@ -233,7 +214,7 @@ test("the limits let ten tickets and RM 700.00 pass on RPD and refuse RM 700.01"
 }) => {
   await toSummary(app);
   await tapLink(app, "#ticketSummaryBackBtn");
-  for (let i = 1; i < 10; i++) await app.locator("[id='Adult_BtnPlus']").tap();
+  await press(app, "Adult_BtnPlus", 9);
   await expect(app.locator("#Adult_Count")).toHaveText("10");
   await app.locator("#btnGenericTicketTypeSummary").click();
   await expect(app.locator(".summary-cart-label")).toHaveText(["10 x Adult"]);
@@ -277,7 +258,7 @@ test("BACK from each checkout screen lands where it should", async ({ app }) => 
   await tapLink(app, "#proceedAsMemberAnchor");
   await expect(app.locator("#proceedToUserSelectionPage")).toBeVisible();
 
-  await app.locator("#proceedAsGuestBtn").click();
+  await continueAsGuest(app);
   await tapLink(app, "#paymentSelectionAnchor");
   await expect(app.locator("#ticketSummary")).toBeVisible();
 });
@@ -286,7 +267,7 @@ test("coming back empties the typed fields and the terms box, but keeps the opti
   app,
 }) => {
   await toSummary(app);
-  await guestToPayment(app);
+  await proceedAsGuest(app);
   await app.locator("#new_ccName").fill("GUEST NAME");
   await app.locator("#creditCardNumber").fill("4111111111111111");
   await app.locator("#creditCardType").selectOption("Visa");
@@ -311,7 +292,7 @@ test("coming back empties the typed fields and the terms box, but keeps the opti
   await expect(terms).toBeChecked();
 
   await tapLink(app, "#paymentSelectionAnchor");
-  await guestToPayment(app);
+  await proceedAsGuest(app);
   await expect(app.locator("#paymentOptionOnline")).toBeChecked();
   await expect(app.locator("#paymentOptionOnlineDiv")).toBeVisible();
   await expect(app.locator('input[name="onlinePayment"][value="7"]')).toBeChecked();
@@ -330,7 +311,7 @@ test("coming back empties the typed fields and the terms box, but keeps the opti
 
 test("the card number is cut to 16, contact numbers to 12, and a CVV takes digits only", async ({ app }) => {
   await toSummary(app);
-  await guestToPayment(app);
+  await proceedAsGuest(app);
   const number = app.locator("#creditCardNumber");
   await number.pressSequentially("41111111111111112");
   await expect(number).toHaveValue("4111111111111111");

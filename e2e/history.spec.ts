@@ -1,30 +1,19 @@
 // Manage-ticket search and purchase history, against the stand-in: a guest finds a ticket by number and
 // keeps it with its QR picture; a member reads the history and searches by receipt and by card.
-import jsQR from "jsqr";
-import { PNG } from "pngjs";
 import type { Page } from "@playwright/test";
-import { test, expect, type SandboxControl } from "./fixtures";
+import { test, expect } from "./fixtures";
+import { AISHA, logInWithProfile } from "./drivers/account";
+import { captureConsole, showTab, snapshot, tapLink } from "./drivers/app";
+import { countRequests } from "./drivers/backend";
+import { decodeQr, readPng, storedTickets } from "./drivers/tickets";
 
-const MEMBER = { email: "aisha.rahman@example.com", password: "Aisha#2024" };
 /** The stand-in's barcode text: ticket number, stations and expiry day. */
 const BARCODE_7001000001 = "QNR7001000001QMTVRA20301231";
 
-type Stored = { ticketNumber: string; barcodeImage?: string };
-
-const tapLink = (page: Page, selector: string) =>
-  page.locator(selector).dispatchEvent("click", { button: 0 });
-const storedTickets = (page: Page): Promise<Stored[]> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("PURCHASED_TICKETS") ?? "[]") as Stored[]);
-/** A screenshot to look at, taken as the screen stands once it has slid in. */
-const look = (page: Page, name: string) =>
-  page.screenshot({ path: test.info().outputPath(name), animations: "disabled" });
 const lines = (page: Page, selector: string) => page.locator(`${selector} .history-line`).allTextContents();
 
 async function openManageTicket(page: Page, menu: "more" | "loggedIn"): Promise<void> {
-  if (menu === "more") {
-    await tapLink(page, '#ticket .nav a[data-tab="more"]');
-    await expect(page.locator("#more")).toBeVisible();
-  }
+  if (menu === "more") await showTab(page, "more");
   await tapLink(page, menu === "more" ? "#moreManageTicketLink" : "#loggedInManageTicketLink");
   await expect(page.locator("#manageTicket")).toBeVisible();
 }
@@ -34,34 +23,13 @@ async function search(page: Page, fieldId: string, text: string): Promise<void> 
   await page.locator("#searchTicketBtn").tap();
 }
 
-/** Logs in on MORE and waits for the profile, which the member's menu loads after it shows. */
-async function memberLogin(page: Page, sandbox: SandboxControl): Promise<void> {
-  await tapLink(page, '#ticket .nav a[data-tab="more"]');
-  await tapLink(page, "#moreLoginLink");
-  await expect(page.locator("#login")).toBeVisible();
-  await page.locator("#login_userName").fill(MEMBER.email);
-  await page.locator("#login_password").fill(MEMBER.password);
-  await page.locator("#loginBtn").click();
-  await expect(page.locator("#loggedIn")).toBeVisible();
-  // The saved cards are asked for once the profile has come.
-  await expect
-    .poll(async () => (await sandbox.requests()).some((r) => r.method === "GetSavedCreditCards_IPay88"))
-    .toBe(true);
-}
-
 /** The 140 by 140 square at x 69, y 50 of the stored picture, decoded; and whether the rows above it are empty. */
 function readPicture(dataUrl: string): { text: string | undefined; clearAbove: boolean; width: number } {
-  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64"));
-  const square = new Uint8ClampedArray(140 * 140 * 4);
-  for (let y = 0; y < 140; y++)
-    for (let x = 0; x < 140; x++) {
-      const from = ((50 + y) * png.width + 69 + x) * 4;
-      square.set(png.data.subarray(from, from + 4), (y * 140 + x) * 4);
-    }
+  const png = readPng(dataUrl);
   let clearAbove = true;
   for (let y = 0; y < 50; y++)
     for (let x = 0; x < png.width; x++) if (png.data[(y * png.width + x) * 4 + 3] !== 0) clearAbove = false;
-  return { text: jsQR(square, 140, 140)?.data, clearAbove, width: png.width };
+  return { text: decodeQr(png, { x: 69, y: 50, size: 140 })?.data, clearAbove, width: png.width };
 }
 
 test("a guest finds a ticket by number, sees its card and QR, and MY TICKET keeps it with its picture", async ({
@@ -97,7 +65,7 @@ test("a guest finds a ticket by number, sees its card and QR, and MY TICKET keep
     clearAbove: true,
     width: 260,
   });
-  await look(app, "search-ticket-result.png");
+  await snapshot(app, "search-ticket-result.png");
 
   await tapLink(app, "#searchTicketWebsiteLink");
   await expect(app.locator("#inAppBrowser iframe")).toHaveAttribute("src", /\/info\/operator\.html$/);
@@ -127,8 +95,7 @@ test("a ticket already kept: its record stays, its picture is renewed, and the r
     });
   });
   const shows = () => app.evaluate(() => (window as unknown as { resultShows: string[] }).resultShows.length);
-  const lookups = async () =>
-    (await sandbox.requests()).filter((r) => r.method === "GetTicketDetails").length;
+  const lookups = () => countRequests(sandbox, "GetTicketDetails");
 
   // The store delivers at once and again after looking its ticket up: one show all the same.
   await openManageTicket(app, "more");
@@ -172,7 +139,7 @@ test("a used-up ticket is shown as used but not kept on the phone", async ({ app
 });
 
 test("a member reads the history, opens a receipt and one of its tickets", async ({ app, sandbox }) => {
-  await memberLogin(app, sandbox);
+  await logInWithProfile(app, sandbox, AISHA);
   await tapLink(app, "#loggedInHistoryLink");
   await expect(app.locator("#purchaseHistory")).toBeVisible();
   await expect(app.locator("#unUsedTicket")).toBeChecked();
@@ -187,7 +154,7 @@ test("a member reads the history, opens a receipt and one of its tickets", async
   await app.locator('label[for="usedTicket"]').click();
   await expect(app.locator("#purchasehistoryList")).toContainText("Ticket : 7003000101");
   await expect(app.locator("#purchasehistoryList")).not.toContainText("Ticket : 7003000188");
-  await look(app, "purchase-history.png");
+  await snapshot(app, "purchase-history.png");
 
   await app.locator("#purchasehistoryList .history-row", { hasText: "7003000101" }).click();
   await expect(app.locator("#purchaseDetailHistory")).toBeVisible();
@@ -206,7 +173,7 @@ test("a member reads the history, opens a receipt and one of its tickets", async
     "src",
     "images/vora_rapida.png",
   );
-  await look(app, "purchase-detail-history.png");
+  await snapshot(app, "purchase-detail-history.png");
 
   await app.locator("#purchaseDetailHistoryList .receipt-ticket-row", { hasText: "7003000102" }).click();
   await expect(app.locator("#searchTicketResult")).toBeVisible();
@@ -220,9 +187,8 @@ test("a member searches by receipt number and by card number; the card number ne
   app,
   sandbox,
 }) => {
-  const logged: string[] = [];
-  app.on("console", (message) => logged.push(message.text()));
-  await memberLogin(app, sandbox);
+  const logged = captureConsole(app);
+  await logInWithProfile(app, sandbox, AISHA);
   await openManageTicket(app, "loggedIn");
   await expect(app.locator("#receiptTicketCreditCardLabelMsg")).toBeVisible();
   await expect(app.locator("#ticketLabelMsg")).toBeHidden();
@@ -238,7 +204,7 @@ test("a member searches by receipt number and by card number; the card number ne
   const rows = app.locator("#creditCardPurchasehistoryList .card-history-row");
   await expect(rows.first()).toContainText("Receipt No.  ");
   await expect(rows.filter({ hasText: "Ticket : 7003000101" })).toHaveCount(1);
-  await look(app, "card-purchase-history.png");
+  await snapshot(app, "card-purchase-history.png");
 
   await rows.filter({ hasText: "Ticket : 7003000101" }).click();
   await expect(app.locator("#purchaseDetailHistory")).toBeVisible();

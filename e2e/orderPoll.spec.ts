@@ -1,82 +1,51 @@
 // After Proceed: the operator's payment page in the in-app browser, the order poll, the confirmation
 // with each ticket's QR picture captured into the phone's store, and MY TICKET showing them.
 import type { Page } from "@playwright/test";
-import jsQR from "jsqr";
-import { PNG } from "pngjs";
 import { test, expect, type SandboxControl } from "./fixtures";
+import { OPERATOR_TIME_ZONE, TODAY, goToTab, openAppAt, pauseClock } from "./drivers/app";
+import { countRequests as calls, requestsFor, sandboxOrders } from "./drivers/backend";
+import { decodeQr, readPng, storedTickets } from "./drivers/tickets";
+import {
+  GUEST_VISA,
+  agreeToTerms,
+  fillNewCard,
+  fillOnlineBanking,
+  makePayment,
+  openBuyTicket,
+  proceedAsGuest,
+  singleTripToSummary,
+} from "./drivers/purchase";
 
-const TODAY = "2025-06-05T12:00:00+08:00";
-test.use({ timezoneId: "Asia/Kuala_Lumpur" });
+test.use({ timezoneId: OPERATOR_TIME_ZONE });
 
-interface StoredTicket {
-  ticketNumber: string;
-  barCode?: string;
-  receiptNumber?: string;
-  barcodeImage?: string;
-}
-
-const tapLink = (page: Page, selector: string) =>
-  page.locator(selector).dispatchEvent("click", { button: 0 });
 const frame = (page: Page) => page.frameLocator("#inAppBrowser iframe");
-
-async function dismissDialogs(page: Page): Promise<void> {
-  const dialog = page.locator("#dialog");
-  while (await dialog.isVisible()) await dialog.locator(".dialog-button").last().click();
-}
 
 /** A guest buys `adults` single trips and pays by new card or online banking; ends on the wait screen. */
 async function payAsGuest(page: Page, sandbox: SandboxControl, how: "card" | "online", adults = 1) {
-  await sandbox.setClock(TODAY);
-  await page.clock.install({ time: new Date(TODAY) });
-  await page.goto("/");
-  await expect(page.locator("#ticket")).toBeVisible();
-  await dismissDialogs(page);
-  await tapLink(page, '#ticket .nav a[data-tab="buyticket"]');
-  await expect(page.locator("#ticketCategoryDiv")).toBeVisible();
-  await page.locator("#ticketCategorySelect").selectOption("SIN");
-  await expect(page.locator("#travelDate")).not.toHaveValue("");
-  await page.locator("#btnTicketCategory").click();
-  await expect(page.locator("#Adult_Count")).toHaveText("1");
-  for (let n = 1; n < adults; n++) await page.locator("#Adult_BtnPlus").click();
-  await expect(page.locator("#Adult_Count")).toHaveText(String(adults));
-  await page.locator("#btnGenericTicketTypeSummary").click();
-  await expect(page.locator("#ticketSummary")).toBeVisible();
-  await expect(page.locator("#summary_ticketPrice")).not.toBeEmpty();
-  await page.locator("#proceedPaymentBtn").click();
-  await page.locator("#proceedAsGuestBtn").click();
-  await expect(page.locator("#paymentSelection")).toBeVisible();
+  await openAppAt(page, sandbox, TODAY, "test");
+  await openBuyTicket(page);
+  await singleTripToSummary(page, adults);
+  await proceedAsGuest(page);
   await expect(page.locator("#creditVisaPrice")).not.toHaveText("RM 00.00");
-  if (how === "card") {
-    await page.locator("#creditCardType").selectOption("Visa");
-    await page.locator("#new_ccName").fill("GUEST TRAVELLER");
-    await page.locator("#creditCardNumber").fill("4111111111111111");
-    await page.locator("#ccvNumber").fill("987");
-    await page.locator("#expiryMonth").selectOption("09");
-    await page.locator("#expiryYear").selectOption("2030");
-    await page.locator("#emailAddress").fill("guest.one@example.com");
-    await page.locator("#guestContactNo").fill("0123456789");
-  } else {
-    await page.locator("#paymentOptionOnline").check();
-    await page.locator("#userNameOnlinePayment").fill("Guest & Co");
-    await page.locator("#emailAddressOnlinePayment").fill("guest@example.com");
-    await page.locator("#guestContactNoOnlinePayment").fill("0198765432");
-    await page.locator('input[name="onlinePayment"][value="7"]').check();
-  }
-  await page.locator("#buyTicket_termsAndConditions").check();
-  await page.locator("#makePaymentBtn").click();
+  if (how === "card") await fillNewCard(page, GUEST_VISA);
+  else
+    await fillOnlineBanking(page, {
+      name: "Guest & Co",
+      email: "guest@example.com",
+      contact: "0198765432",
+      bank: "7",
+    });
+  await agreeToTerms(page);
+  await makePayment(page);
   await expect(page.locator("#tarnpay3DSecurePage")).toBeVisible();
   await expect(page.locator("#transactionInProcess")).toBeVisible();
   await expect(page.locator("#transactionFailed")).toBeHidden();
   // From here the poll's timers run only as the test moves the clock.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1_000);
+  await pauseClock(page);
   await expect(frame(page).locator("#paymentTitle")).toHaveText("Payment");
-  const orders = (await (await fetch(`${sandbox.origin}/__sandbox/orders`)).json()) as { orderId: string }[];
+  const orders = await sandboxOrders(sandbox);
   return orders[orders.length - 1].orderId;
 }
-
-const calls = async (sandbox: SandboxControl, method: string) =>
-  (await sandbox.requests()).filter((r) => r.method === method).length;
 
 /** Moves the page's clock on a second at a time, letting the stand-in answer, until `done` holds. */
 async function runUntil(page: Page, done: () => Promise<boolean>, limitSeconds = 200): Promise<void> {
@@ -87,13 +56,10 @@ async function runUntil(page: Page, done: () => Promise<boolean>, limitSeconds =
   expect(await done()).toBe(true);
 }
 
-const storedTickets = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("PURCHASED_TICKETS") ?? "[]") as StoredTicket[]);
-
 /** The stored picture: 260 x 200, transparent outside the 140 x 140 square at (69, 30), encoding the barcode. */
 function checkPicture(dataUrl: string, barCode: string): void {
   expect(dataUrl.startsWith("data:image/png;base64,")).toBe(true);
-  const png = PNG.sync.read(Buffer.from(dataUrl.split(",")[1], "base64"));
+  const png = readPng(dataUrl);
   expect([png.width, png.height]).toEqual([260, 200]);
   const alpha = (x: number, y: number) => png.data[(y * png.width + x) * 4 + 3];
   for (const [x, y] of [
@@ -106,7 +72,7 @@ function checkPicture(dataUrl: string, barCode: string): void {
   ])
     expect(alpha(x, y)).toBe(0);
   expect(alpha(72, 33)).toBe(255);
-  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  const code = decodeQr(png);
   expect(code?.data).toBe(barCode);
 }
 
@@ -150,7 +116,7 @@ test("a guest pays by card, approves on the payment page, and gets the tickets w
   await page.clock.runFor(12_000);
   await expect(page.locator("#inAppBrowser")).toHaveCount(0);
 
-  await tapLink(page, '#ticketConfirmation .nav a[data-tab="ticket"]');
+  await goToTab(page, "ticket", "ticketConfirmation");
   await expect(page.locator("#ticketListDiv")).toBeVisible();
   const numbers = bought.map((t) => t.ticketNumber).reverse();
   await expect(page.locator("#chooseTickets option")).toHaveText(numbers);
@@ -209,7 +175,7 @@ test("a traveller who starts another purchase while the order is polled still ge
   await sandbox.post(`orders/${orderId}/approve`);
   await runUntil(page, () => page.locator("#ticketConfirmation").isVisible());
   await expect(page.locator("#purchasedTicketsList .ticket-card")).toHaveCount(1);
-  const lookups = (await sandbox.requests()).filter((r) => r.method === "GetDetailsByOrderID");
+  const lookups = await requestsFor(sandbox, "GetDetailsByOrderID");
   for (const lookup of lookups) expect(lookup.body).toContain(`>${orderId}<`);
 });
 

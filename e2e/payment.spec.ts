@@ -3,14 +3,28 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { test, expect, type SandboxControl, type SandboxRequest } from "./fixtures";
+import { AISHA as MEMBER } from "./drivers/account";
+import { OPERATOR_TIME_ZONE, TODAY, captureConsole, openAppAt, setNetwork } from "./drivers/app";
+import { field as fieldOf, methodsAsked, sandboxOrders } from "./drivers/backend";
+import { readDialog as readDialogParts } from "./drivers/dialogs";
+import {
+  GUEST_VISA,
+  agreeToTerms,
+  chooseBank,
+  fillNewCard,
+  fillOnlineBanking,
+  makePayment,
+  openBuyTicket,
+  proceedAsGuest,
+  proceedAsMember,
+  singleTripToSummary,
+} from "./drivers/purchase";
 
 // The operator's clock and the phone's agree on a fixed day: the travel date is known.
-const TODAY = "2025-06-05T12:00:00+08:00";
 const JOURNEY_DATE = "2025-06-05";
-test.use({ timezoneId: "Asia/Kuala_Lumpur" });
+test.use({ timezoneId: OPERATOR_TIME_ZONE });
 
 const ADULT_FARE_CENTS = 5500; // one adult single trip between VORA and Morvant
-const MEMBER = { email: "aisha.rahman@example.com", password: "Aisha#2024" };
 const VISA = "4111111111111111";
 const CVV = "987";
 
@@ -38,86 +52,41 @@ interface OrderView {
   lines: Record<string, unknown>[];
 }
 
-async function orders(sandbox: SandboxControl): Promise<OrderView[]> {
-  const res = await fetch(`${sandbox.origin}/__sandbox/orders`);
-  return (await res.json()) as OrderView[];
-}
+const orders = (sandbox: SandboxControl) => sandboxOrders<OrderView>(sandbox);
 
-const field = (request: SandboxRequest | undefined, name: string) =>
-  new RegExp(`<(?:\\w+:)?${name}>([^<]*)</`).exec(request?.body ?? "")?.[1];
-
-const tapLink = (page: Page, selector: string) =>
-  page.locator(selector).dispatchEvent("click", { button: 0 });
-
-async function dismissDialogs(page: Page): Promise<void> {
-  const dialog = page.locator("#dialog");
-  while (await dialog.isVisible()) await dialog.locator(".dialog-button").last().click();
-}
+const field = (request: SandboxRequest | undefined, name: string) => fieldOf(request?.body ?? "", name);
 
 /** The dialog showing now, as "title|message"; then it is closed. */
 async function readDialog(page: Page): Promise<string> {
-  const dialog = page.locator("#dialog");
-  await expect(dialog).toBeVisible();
-  const title = (await dialog.locator("#dialogTitle").textContent()) ?? "";
-  const message = (await dialog.locator("#dialogMessage").textContent()) ?? "";
-  await dialog.locator(".dialog-button").last().click();
-  await expect(dialog).toBeHidden();
-  return `${title}|${message}`;
+  return (await readDialogParts(page)).join("|");
 }
 
 /** From MY TICKET through BUY TICKET (single trip, one adult) and the summary to the payment screen. */
 async function toPayment(page: Page, sandbox: SandboxControl, asMember = false): Promise<void> {
-  await sandbox.setClock(TODAY);
-  await page.clock.setFixedTime(new Date(TODAY));
-  await page.goto("/");
-  await expect(page.locator("#ticket")).toBeVisible();
-  await dismissDialogs(page);
-  await tapLink(page, '#ticket .nav a[data-tab="buyticket"]');
-  await expect(page.locator("#ticketCategoryDiv")).toBeVisible();
-  await page.locator("#ticketCategorySelect").selectOption("SIN");
-  await expect(page.locator("#travelDate")).not.toHaveValue("");
-  await page.locator("#btnTicketCategory").click();
-  await expect(page.locator("#Adult_Count")).toHaveText("1");
-  await page.locator("#btnGenericTicketTypeSummary").click();
+  await openAppAt(page, sandbox, TODAY);
+  await openBuyTicket(page);
+  await singleTripToSummary(page);
   await expect(page.locator("#summary_ticketPrice")).toHaveText("55.00");
-  await page.locator("#proceedPaymentBtn").click();
-  if (asMember) {
-    await page.locator("#proceedAsMemberBtn").click();
-    await page.locator("#proceedlogin_userName").fill(MEMBER.email);
-    await page.locator("#proceedlogin_password").fill(MEMBER.password);
-    await page.locator("#proceedloginBtn").tap();
-  } else {
-    await page.locator("#proceedAsGuestBtn").click();
-  }
-  await expect(page.locator("#paymentSelection")).toBeVisible();
+  if (asMember) await proceedAsMember(page, MEMBER);
+  else await proceedAsGuest(page);
   // The price list has arrived once the rows show it.
   await expect(page.locator("#creditVisaPrice")).toHaveText(`RM ${quoted("VISA", "CREDIT")}`);
 }
 
-async function fillNewCard(page: Page): Promise<void> {
-  await page.locator("#creditCardType").selectOption("Visa");
-  await page.locator("#new_ccName").fill(" GUEST TRAVELLER ");
-  await page.locator("#creditCardNumber").fill(VISA);
-  await page.locator("#ccvNumber").fill(CVV);
-  await page.locator("#expiryMonth").selectOption("09");
-  await page.locator("#expiryYear").selectOption("2030");
-  await page.locator("#emailAddress").fill("guest@example.com");
-  await page.locator("#guestContactNo").fill("0123456789");
-}
+const fillGuestCard = (page: Page) =>
+  fillNewCard(page, {
+    ...GUEST_VISA,
+    holder: " GUEST TRAVELLER ",
+    number: VISA,
+    cvv: CVV,
+    email: "guest@example.com",
+  });
 
-async function fillOnline(page: Page): Promise<void> {
-  await page.locator("#paymentOptionOnline").check();
-  await page.locator("#userNameOnlinePayment").fill("Guest Traveller");
-  await page.locator("#emailAddressOnlinePayment").fill("guest@example.com");
-  await page.locator("#guestContactNoOnlinePayment").fill("0198765432");
-}
+const fillOnline = (page: Page) =>
+  fillOnlineBanking(page, { name: "Guest Traveller", email: "guest@example.com", contact: "0198765432" });
 
-const proceed = (page: Page) => page.locator("#makePaymentBtn").click();
-const agree = (page: Page) => page.locator("#buyTicket_termsAndConditions").check();
 const sent = async (sandbox: SandboxControl) =>
-  (await sandbox.requests())
-    .map((r) => r.method)
-    .filter((m) => m === "InitiatePayment3D_Ipay88" || m === "GetMerchantdetails");
+  (await methodsAsked(sandbox)).filter((m) => m === "InitiatePayment3D_Ipay88" || m === "GetMerchantdetails");
 
 /** Waits for both payment requests, in order, and hands them back. */
 async function paymentRequests(sandbox: SandboxControl): Promise<[SandboxRequest, SandboxRequest]> {
@@ -142,20 +111,19 @@ test("a guest pays by a new Visa card: the order at the Visa price, then the gat
   page,
   sandbox,
 }) => {
-  const logged: string[] = [];
-  page.on("console", (message) => logged.push(message.text()));
+  const logged = captureConsole(page);
   await toPayment(page, sandbox);
-  await fillNewCard(page);
+  await fillGuestCard(page);
 
   // Every field right but the terms: only the terms message, nothing sent.
-  await proceed(page);
+  await makePayment(page);
   expect(await readDialog(page)).toBe(
     "Alert Message|You need to agree to our Terms & Conditions to continue.",
   );
   expect(await sent(sandbox)).toEqual([]);
 
-  await agree(page);
-  await proceed(page);
+  await agreeToTerms(page);
+  await makePayment(page);
   const [order, merchant] = await paymentRequests(sandbox);
   const amount = quoted("VISA", "CREDIT");
   expect(field(order, "TotalAmount")).toBe(amount);
@@ -188,14 +156,14 @@ test("a guest pays by a new Visa card: the order at the Visa price, then the gat
 test("a guest pays by online banking: the bank's id and price, no card", async ({ page, sandbox }) => {
   await toPayment(page, sandbox);
   await fillOnline(page);
-  await agree(page);
+  await agreeToTerms(page);
 
-  await proceed(page);
+  await makePayment(page);
   expect(await readDialog(page)).toBe("Alert Message|Please select your Bank");
   expect(await sent(sandbox)).toEqual([]);
 
-  await page.locator('input[name="onlinePayment"][value="7"]').check();
-  await proceed(page);
+  await chooseBank(page, "7");
+  await makePayment(page);
   const [order, merchant] = await paymentRequests(sandbox);
   const amount = quoted("Maybank2u", "ONLINE");
   expect(field(order, "TotalAmount")).toBe(amount);
@@ -216,17 +184,17 @@ test("a guest pays by online banking: the bank's id and price, no card", async (
 test("a member pays by a saved card once its CVV is given", async ({ page, sandbox }) => {
   await toPayment(page, sandbox, true);
   await page.locator("#creditCardsList").selectOption({ label: "XXXX-XXXX-XXXX-1111 (VISA)" });
-  await agree(page);
+  await agreeToTerms(page);
 
-  await proceed(page);
+  await makePayment(page);
   expect(await readDialog(page)).toBe('Alert Message|Please enter your "CVV/CVC"');
   await page.locator("#savedCreditCardCCVNumber").fill("1234");
-  await proceed(page);
+  await makePayment(page);
   expect(await readDialog(page)).toBe('Alert Message|Please enter valid "CVV/CVC"');
   expect(await sent(sandbox)).toEqual([]);
 
   await page.locator("#savedCreditCardCCVNumber").fill(CVV);
-  await proceed(page);
+  await makePayment(page);
   const [order] = await paymentRequests(sandbox);
   expect(field(order, "ActionType")).toBe("SC");
   expect(field(order, "TokenID")).not.toBe("");
@@ -237,15 +205,15 @@ test("a member pays by a saved card once its CVV is given", async ({ page, sandb
 
 test("a new card refused for its number, and offline: nothing is sent", async ({ page, sandbox }) => {
   await toPayment(page, sandbox);
-  await fillNewCard(page);
-  await agree(page);
+  await fillGuestCard(page);
+  await agreeToTerms(page);
   await page.locator("#creditCardNumber").fill("4111111111111112");
-  await proceed(page);
+  await makePayment(page);
   expect(await readDialog(page)).toBe('Alert Message|Invalid "Card Number" entered');
 
   await page.locator("#creditCardNumber").fill(VISA);
-  await page.evaluate(() => (window.__tovaNetwork = "none"));
-  await proceed(page);
+  await setNetwork(page, "none");
+  await makePayment(page);
   expect(await readDialog(page)).toBe(
     "Connection Error|Unable to connect to the Internet. Please check and try after sometime.",
   );
@@ -259,10 +227,10 @@ test("a failed order call leaves the form as typed; the next press sends a new o
 }) => {
   await toPayment(page, sandbox);
   await fillOnline(page);
-  await page.locator('input[name="onlinePayment"][value="16"]').check();
-  await agree(page);
+  await chooseBank(page, "16");
+  await agreeToTerms(page);
   await sandbox.script("InitiatePayment3D_Ipay88", 1, { status: 500, body: "" });
-  await proceed(page);
+  await makePayment(page);
   expect(await readDialog(page)).toBe(
     "Connection Error|QNR Server is not responding. Please try again later.",
   );
@@ -271,7 +239,7 @@ test("a failed order call leaves the form as typed; the next press sends a new o
   await expect(page.locator("#userNameOnlinePayment")).toHaveValue("Guest Traveller");
   expect(await sent(sandbox)).toEqual(["InitiatePayment3D_Ipay88"]);
 
-  await proceed(page);
+  await makePayment(page);
   await expect
     .poll(() => sent(sandbox))
     .toEqual(["InitiatePayment3D_Ipay88", "InitiatePayment3D_Ipay88", "GetMerchantdetails"]);

@@ -2,43 +2,30 @@
 // date and price, and the priced cart handed to checkout.
 import type { Page } from "@playwright/test";
 import { test, expect, type SandboxControl } from "./fixtures";
+import { AISHA } from "./drivers/account";
+import { OPERATOR_TIME_ZONE, TODAY, openAppAt, setNetwork } from "./drivers/app";
+import { field, listItems, methodsAsked, requestsFor } from "./drivers/backend";
+import { readDialog } from "./drivers/dialogs";
+import {
+  GUEST_VISA,
+  agreeToTerms,
+  continueAsGuest,
+  fillNewCard,
+  logInAtCheckout,
+  makePayment,
+  openBuyTicket,
+  press,
+} from "./drivers/purchase";
 
 // The operator's clock and the phone's agree, on a fixed day, so the travel windows are stable.
-const TODAY = "2025-06-05T12:00:00+08:00";
-test.use({ timezoneId: "Asia/Kuala_Lumpur" });
-
-const MEMBER = { email: "aisha.rahman@example.com", password: "Aisha#2024" };
+test.use({ timezoneId: OPERATOR_TIME_ZONE });
 
 async function openPromoScreen(page: Page, sandbox: SandboxControl): Promise<void> {
-  await sandbox.setClock(TODAY);
-  await page.clock.setFixedTime(new Date(TODAY));
-  await page.goto("/");
-  await expect(page.locator("#ticket")).toBeVisible();
-  await dismissDialogs(page);
-  await page.locator("#ticket a[data-tab='buyticket']").click();
+  await openAppAt(page, sandbox, TODAY);
+  await openBuyTicket(page);
   await expect(page.locator("#fromStations option")).not.toHaveCount(0);
-  await expect(page.locator("#ticketCategoryDiv")).toBeVisible();
   await page.locator("#promoCodeLink").click();
   await expect(page.locator("#promoCodePage")).toBeVisible();
-}
-
-/** MY TICKET may greet with its own alerts; they are not under test here. */
-async function dismissDialogs(page: Page): Promise<void> {
-  const dialog = page.locator("#dialog");
-  while (await dialog.isVisible()) await dialog.locator("button").last().click();
-}
-
-/** The dialog showing now: its title and message, then it is closed with its last button. */
-async function readDialog(page: Page): Promise<[string, string]> {
-  const dialog = page.locator("#dialog");
-  await expect(dialog).toBeVisible();
-  const read: [string, string] = [
-    (await dialog.locator("#dialogTitle").textContent()) ?? "",
-    (await dialog.locator("#dialogMessage").textContent()) ?? "",
-  ];
-  await dialog.locator("#dialogButtons button").last().click();
-  await expect(dialog).toBeHidden();
-  return read;
 }
 
 async function submit(page: Page, code: string): Promise<void> {
@@ -46,21 +33,16 @@ async function submit(page: Page, code: string): Promise<void> {
   await page.locator("#promotCodeBtn").click();
 }
 
-async function press(page: Page, id: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) await page.locator(`#${id}`).tap();
-}
-
-function listItems(body: string, element: string): string[] {
-  const list = new RegExp(`<(?:\\w+:)?${element}>([\\s\\S]*?)</(?:\\w+:)?${element}>`).exec(body)?.[1] ?? "";
-  return [...list.matchAll(/<(?:\w+:)?(?:string|dateTime)(?:\s*\/>|>([^<]*)<)/g)].map((m) => m[1] ?? "");
-}
-function field(body: string, element: string): string | undefined {
-  return new RegExp(`<(?:\\w+:)?${element}>([^<]*)</(?:\\w+:)?${element}>`).exec(body)?.[1];
+/** The promo screen opened on the fixed day, `code` looked up and its details shown. */
+async function lookUpPromo(page: Page, sandbox: SandboxControl, code: string): Promise<void> {
+  await openPromoScreen(page, sandbox);
+  await submit(page, code);
+  await expect(page.locator("#promoDetailsDiv")).toBeVisible();
 }
 
 /** The methods asked for, without the server-date refresh each show of the screen makes. */
 async function methods(sandbox: SandboxControl): Promise<string[]> {
-  return (await sandbox.requests()).map((r) => r.method).filter((method) => method !== "GetCurrentDate");
+  return (await methodsAsked(sandbox)).filter((method) => method !== "GetCurrentDate");
 }
 
 const back = (page: Page, anchor: string) => page.locator(`#${anchor}`).click();
@@ -106,7 +88,7 @@ test("RAYA25: a picked date and two adults reach the payment screen as a guest, 
   await submit(page, "  raya25 ");
   await expect(page.locator("#promoDetailsDiv")).toBeVisible();
   expect(await methods(sandbox)).toEqual(["MobileVersionControl", "GetPromoDetails"]);
-  const [lookup] = (await sandbox.requests()).filter((r) => r.method === "GetPromoDetails");
+  const [lookup] = await requestsFor(sandbox, "GetPromoDetails");
   expect(field(lookup.body, "PromoCode")).toBe("RAYA25");
 
   await expect(page.locator("#promoTicketSelection option")).toHaveText(["Festive Return Special"]);
@@ -146,7 +128,7 @@ test("RAYA25: a picked date and two adults reach the payment screen as a guest, 
   await sandbox.clearRequests();
   await page.locator("#promoProceedPaymentBtn").click();
   await expect(page.locator("#proceedToUserSelectionPage")).toBeVisible();
-  const [cart] = (await sandbox.requests()).filter((r) => r.method === "ManageCart");
+  const [cart] = await requestsFor(sandbox, "ManageCart");
   // The cart is priced for the travel start; the picked day goes with the order.
   expect(
     ["TicketCategoryCode", "TicketTypeCode", "TicketTypeCount", "ServiceCode", "DateofJourney"].map((n) =>
@@ -161,8 +143,7 @@ test("RAYA25: a picked date and two adults reach the payment screen as a guest, 
   expect(listItems(cart.body, "promo")).toEqual([""]);
   expect(await methods(sandbox)).not.toContain("GetTicketCategories");
 
-  await page.locator("#proceedAsGuestBtn").click();
-  await expect(page.locator("#paymentSelection")).toBeVisible();
+  await continueAsGuest(page);
   await expect(page.locator("#ticketPricePaymentScreen")).toHaveText("RM 158.00");
 
   await back(page, "paymentSelectionAnchor");
@@ -181,6 +162,17 @@ test("RAYA25: a picked date and two adults reach the payment screen as a guest, 
   await expect(page.locator("#promoTravelDate")).toHaveValue("12 Jun 2025");
   await expect(page.locator("#promo_ticketPrice")).toHaveText("158.00");
 
+  // BACK then leaves the promo road for BUY TICKET, not checkout again, and ends the promo purchase.
+  await sandbox.clearRequests();
+  await back(page, "promoCodeBackBtn");
+  await expect(page.locator("#buyticket")).toBeVisible();
+  await expect.poll(() => methods(sandbox)).toContain("GetCarrier");
+  await page.locator("#promoCodeLink").click();
+  await expect(page.locator("#promoCode")).toHaveValue("");
+  await expect(page.locator("#promoDetailsDiv")).toBeHidden();
+  await submit(page, "RAYA25");
+  await expect(page.locator("#promoDetailsDiv")).toBeVisible();
+
   // BUY TICKET starts an ordinary purchase: the promo screen then starts empty.
   await sandbox.clearRequests();
   await page.locator("#promoCodePage a[data-tab='buyticket']").click();
@@ -196,14 +188,9 @@ test("a member in a promo purchase goes straight to payment, and BACK there lead
   page,
   sandbox,
 }) => {
-  await openPromoScreen(page, sandbox);
-  await submit(page, "RAYA25");
-  await expect(page.locator("#promoDetailsDiv")).toBeVisible();
+  await lookUpPromo(page, sandbox, "RAYA25");
   await page.locator("#promoProceedPaymentBtn").click();
-  await page.locator("#proceedAsMemberBtn").click();
-  await page.locator("#proceedlogin_userName").fill(MEMBER.email);
-  await page.locator("#proceedlogin_password").fill(MEMBER.password);
-  await page.locator("#proceedloginBtn").tap();
+  await logInAtCheckout(page, AISHA);
   await expect(page.locator("#paymentSelection")).toBeVisible();
   await expect(page.locator("#ticketPricePaymentScreen")).toHaveText("RM 79.00");
 
@@ -214,9 +201,7 @@ test("a member in a promo purchase goes straight to payment, and BACK there lead
 });
 
 test("FLYWEEK: fixed travel dates, no date to pick, counts between 1 and 2", async ({ page, sandbox }) => {
-  await openPromoScreen(page, sandbox);
-  await submit(page, "flyweek");
-  await expect(page.locator("#promoDetailsDiv")).toBeVisible();
+  await lookUpPromo(page, sandbox, "flyweek");
   await expect(page.locator("#promoFromStations")).toHaveValue("VRA");
   await expect(page.locator("#promoToStations")).toHaveValue("QMT");
   await expect(page.locator("#validFromToTable")).toBeVisible();
@@ -254,7 +239,7 @@ test("FLYWEEK: fixed travel dates, no date to pick, counts between 1 and 2", asy
   await page.locator("#promoFromStations").selectOption("QRW");
   await page.locator("#promoProceedPaymentBtn").click();
   await expect(page.locator("#proceedToUserSelectionPage")).toBeVisible();
-  const [cart] = (await sandbox.requests()).filter((r) => r.method === "ManageCart");
+  const [cart] = await requestsFor(sandbox, "ManageCart");
   expect([listItems(cart.body, "FromStationCode"), listItems(cart.body, "ToStationCode")]).toEqual([
     ["QRW"],
     ["VRA"],
@@ -266,9 +251,7 @@ test("FAMILY4: a child beside the adult, both in the cart, the price following b
   page,
   sandbox,
 }) => {
-  await openPromoScreen(page, sandbox);
-  await submit(page, "FAMILY4");
-  await expect(page.locator("#promoDetailsDiv")).toBeVisible();
+  await lookUpPromo(page, sandbox, "FAMILY4");
   await expect(page.locator("#promoTicketSelection option")).toHaveText(["Family Day Out"]);
   await expect(page.locator("#promo_ticket_child_category")).toBeVisible();
   await expect(page.locator("#promo_ticketTypeNameCat2")).toHaveText("Child");
@@ -287,7 +270,7 @@ test("FAMILY4: a child beside the adult, both in the cart, the price following b
 
   await page.locator("#promoProceedPaymentBtn").click();
   await expect(page.locator("#proceedToUserSelectionPage")).toBeVisible();
-  const [cart] = (await sandbox.requests()).filter((r) => r.method === "ManageCart");
+  const [cart] = await requestsFor(sandbox, "ManageCart");
   expect(
     [
       "TicketCategoryCode",
@@ -305,7 +288,7 @@ test("FAMILY4: a child beside the adult, both in the cart, the price following b
     ["VR2", "VR2"],
     ["", ""],
   ]);
-  await page.locator("#proceedAsGuestBtn").click();
+  await continueAsGuest(page);
   await expect(page.locator("#ticketPricePaymentScreen")).toHaveText("RM 105.00");
 });
 
@@ -354,7 +337,7 @@ test("an outdated app is sent to the store instead of looking the code up", asyn
 test("offline, Submit asks nothing and says so", async ({ page, sandbox }) => {
   await openPromoScreen(page, sandbox);
   await sandbox.clearRequests();
-  await page.evaluate(() => ((window as unknown as { __tovaNetwork: string }).__tovaNetwork = "none"));
+  await setNetwork(page, "none");
   await submit(page, "RAYA25");
   expect(await readDialog(page)).toEqual([
     "Connection Error",
@@ -368,34 +351,24 @@ test("FAMILY4 paid by a guest's new card: the order carries the picked day, both
   page,
   sandbox,
 }) => {
-  await openPromoScreen(page, sandbox);
-  await submit(page, "FAMILY4");
-  await expect(page.locator("#promoDetailsDiv")).toBeVisible();
+  await lookUpPromo(page, sandbox, "FAMILY4");
   await page.locator("#promoTravelDate").click();
   await page.locator(".promo-date-calendar.open .flatpickr-day[aria-label='June 20, 2025']").click();
   await expect(page.locator("#promoTravelDate")).toHaveValue("20 Jun 2025");
   await press(page, "promoBtnPlusCat2", 2);
   await expect(page.locator("#promo_ticketPrice")).toHaveText("85.00");
   await page.locator("#promoProceedPaymentBtn").click();
-  await page.locator("#proceedAsGuestBtn").click();
-  await expect(page.locator("#paymentSelection")).toBeVisible();
+  await continueAsGuest(page);
   await expect(page.locator("#creditMasterPrice")).not.toHaveText("RM 00.00");
   const quoted = ((await page.locator("#creditMasterPrice").textContent()) ?? "").replace("RM", "").trim();
 
-  await page.locator("#creditCardType").selectOption("MasterCard");
-  await page.locator("#new_ccName").fill("GUEST TRAVELLER");
-  await page.locator("#creditCardNumber").fill("5555555555554444");
-  await page.locator("#ccvNumber").fill("987");
-  await page.locator("#expiryMonth").selectOption("09");
-  await page.locator("#expiryYear").selectOption("2030");
-  await page.locator("#emailAddress").fill("guest.one@example.com");
-  await page.locator("#guestContactNo").fill("0123456789");
-  await page.locator("#buyTicket_termsAndConditions").check();
+  await fillNewCard(page, { ...GUEST_VISA, type: "MasterCard", number: "5555555555554444" });
+  await agreeToTerms(page);
   await sandbox.clearRequests();
-  await page.locator("#makePaymentBtn").click();
+  await makePayment(page);
   await expect(page.locator("#tarnpay3DSecurePage")).toBeVisible();
 
-  const [order] = (await sandbox.requests()).filter((r) => r.method === "InitiatePayment3D_Ipay88");
+  const [order] = await requestsFor(sandbox, "InitiatePayment3D_Ipay88");
   expect(
     [
       "DateOfJourney",
@@ -475,11 +448,11 @@ test("two promo tickets: each choice starts over at its own counts, route and da
   await sandbox.clearRequests();
   await page.locator("#promoProceedPaymentBtn").click();
   await expect(page.locator("#proceedToUserSelectionPage")).toBeVisible();
-  const [cart] = (await sandbox.requests()).filter((r) => r.method === "ManageCart");
+  const [cart] = await requestsFor(sandbox, "ManageCart");
   expect([listItems(cart.body, "TicketTypeCode"), listItems(cart.body, "TicketTypeCount")]).toEqual([
     ["PRFLYA"],
     ["12"],
   ]);
-  await page.locator("#proceedAsGuestBtn").click();
+  await continueAsGuest(page);
   await expect(page.locator("#ticketPricePaymentScreen")).toHaveText("RM 780.00");
 });

@@ -4,12 +4,12 @@
 import type { Page } from "@playwright/test";
 import { test, expect, type SandboxControl } from "./fixtures";
 import { addSavedCard } from "../sandbox/methods/savedCards";
+import { AISHA, logInWithProfile } from "./drivers/account";
+import { captureConsole, openApp, pauseClock, tapLink } from "./drivers/app";
+import { methodsAsked as methods } from "./drivers/backend";
 
-const AISHA = { email: "aisha.rahman@example.com", password: "Aisha#2024" };
 const NEW_CARD = "4012888888881881";
 
-const tapLink = (page: Page, selector: string) =>
-  page.locator(selector).dispatchEvent("click", { button: 0 });
 const rows = (page: Page) => page.locator("#creditCardList li");
 const browser = (page: Page) => page.locator("#inAppBrowser");
 const savePage = (page: Page) => page.frameLocator("#inAppBrowser iframe");
@@ -28,21 +28,10 @@ async function pressDialog(page: Page, label = "OK"): Promise<void> {
 
 /** Logs in from MORE and opens CARDS once the member's profile is held. */
 async function toCards(page: Page, sandbox: SandboxControl): Promise<void> {
-  await tapLink(page, '#ticket .nav a[data-tab="more"]');
-  await tapLink(page, "#moreLoginLink");
-  await page.locator("#login_userName").fill(AISHA.email);
-  await page.locator("#login_password").fill(AISHA.password);
-  await page.locator("#loginBtn").click();
-  await expect(page.locator("#loggedIn")).toBeVisible();
-  // The menu's profile read ends with a card refresh; from then on CARDS has a member to ask for.
-  await expect
-    .poll(async () => (await sandbox.requests()).some((r) => r.method === "GetSavedCreditCards_IPay88"))
-    .toBe(true);
+  await logInWithProfile(page, sandbox, AISHA);
   await tapLink(page, "#loggedInCardsLink");
   await expect(page.locator("#creditCardListing")).toBeVisible();
 }
-
-const methods = async (sandbox: SandboxControl) => (await sandbox.requests()).map((r) => r.method);
 
 async function fillCard(page: Page, cardNumber = NEW_CARD): Promise<void> {
   await page.locator("#addCreditCardBtn").click();
@@ -58,14 +47,6 @@ async function fillCard(page: Page, cardNumber = NEW_CARD): Promise<void> {
   await page.locator("#guestContactNoSaveCard").fill("0123456789");
 }
 
-/**
- * Stops the page's clock from flowing with real time, so that timers started from now on fire only when
- * the test runs them, however long the steps in between take.
- */
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
-}
-
 /** Runs the page's timers in 5 s steps, letting each step's answers arrive. */
 async function runSeconds(page: Page, seconds: number): Promise<void> {
   for (let s = 0; s < seconds; s += 5) {
@@ -76,8 +57,7 @@ async function runSeconds(page: Page, seconds: number): Promise<void> {
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: new Date("2026-03-02T09:00:00+08:00") });
-  await page.goto("/");
-  await expect(page.locator("#ticket")).toBeVisible();
+  await openApp(page);
 });
 
 test("lists the member's cards and deletes one: confirm, unbind at the gateway, delete, list again", async ({
@@ -125,8 +105,7 @@ test("a card bound on the save-card page is found by the poll, which closes the 
   page,
   sandbox,
 }) => {
-  const logged: string[] = [];
-  page.on("console", (message) => logged.push(message.text()));
+  const logged = captureConsole(page);
   await toCards(page, sandbox);
   await expect(rows(page)).toHaveCount(3);
   await fillCard(page);

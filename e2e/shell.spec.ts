@@ -1,6 +1,7 @@
 // The app's frame: start-up, the tab bar, the address fragment, the decoration band and the footer rule.
 import { test, expect } from "./fixtures";
 import type { Page } from "@playwright/test";
+import { goToTab, tapLink } from "./drivers/app";
 
 const TABS = [
   ["buyticket", "BUY TICKET"],
@@ -9,12 +10,6 @@ const TABS = [
   ["more", "MORE"],
   ["ticket", "TICKET"],
 ] as const;
-
-/**
- * Taps a link of the frame. Dispatched, so that an alert raised by a screen's own back-end call (the
- * business of that screen's tests) does not stand in the way.
- */
-const tap = (page: Page, selector: string) => page.locator(selector).dispatchEvent("click", { button: 0 });
 
 const decorationSizes = (page: Page) =>
   page.$$eval(".nav_deco img", (images) =>
@@ -47,7 +42,7 @@ test("start-up: startPage with Processing... until the device is ready, then tic
 test("every tab reaches its screen, without a transition, and is marked there", async ({ app }) => {
   let current = "ticket";
   for (const [tab, title] of TABS) {
-    await tap(app, `#${current} .nav a[data-tab="${tab}"]`);
+    await goToTab(app, tab, current);
     const screen = app.locator(`#${tab}`);
     await expect(screen).toBeVisible();
     await expect(app.locator(`#${current}`)).toBeHidden();
@@ -96,9 +91,9 @@ test("turning the phone re-stretches every decoration image; a lower window hide
 });
 
 test("the MORE screen shows the version and its Exit item ends the app", async ({ app }) => {
-  await tap(app, '#ticket .nav a[data-tab="more"]');
+  await goToTab(app, "more");
   await expect(app.locator("#more")).toContainText("Version : ");
-  await tap(app, "#more #exitAppBtn2");
+  await tapLink(app, "#more #exitAppBtn2");
   await expect(app.locator("#appClosed")).toBeVisible();
   await expect(app.locator("#more")).toBeHidden();
 });

@@ -1,6 +1,9 @@
 import QRCode from "qrcode";
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
+import { test, expect, type SandboxControl } from "./fixtures";
+import { openApp } from "./drivers/app";
+import { countRequests } from "./drivers/backend";
+import { storedTickets } from "./drivers/tickets";
 
 const KEY = "PURCHASED_TICKETS";
 
@@ -43,8 +46,11 @@ async function orderTicket(ticketNumber: string, fields: Record<string, unknown>
   };
 }
 
-/** Puts the tickets into the phone's store before the app starts (once: a reload keeps what the app wrote). */
-async function storeTickets(page: Page, tickets: Stored[], init = ""): Promise<void> {
+/**
+ * Puts the tickets into the phone's store before the app starts (once: a reload keeps what the app wrote),
+ * then opens the app.
+ */
+async function openWithTickets(page: Page, tickets: Stored[], init = ""): Promise<void> {
   await page.addInitScript(
     ([key, json, extra]) => {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, json);
@@ -52,23 +58,19 @@ async function storeTickets(page: Page, tickets: Stored[], init = ""): Promise<v
     },
     [KEY, JSON.stringify(tickets), init] as const,
   );
+  await openApp(page);
 }
 
 const listed = (page: Page) => page.locator("#chooseTickets option").allTextContents();
 const card = (page: Page) => page.locator("#printticketsummary .ticket-card");
 const cardLines = (page: Page) => card(page).locator(".ticket-line").allTextContents();
-const storedNumbers = (page: Page) =>
-  page.evaluate(
-    (key) => (JSON.parse(localStorage.getItem(key) ?? "[]") as Stored[]).map((t) => t.ticketNumber),
-    KEY,
-  );
-const lookupCount = async (sandbox: { requests(): Promise<{ method: string }[]> }) =>
-  (await sandbox.requests()).filter((r) => r.method === "GetTicketDetails").length;
+const storedNumbers = async (page: Page) => (await storedTickets(page)).map((t) => t.ticketNumber);
+const lookupCount = (sandbox: SandboxControl) => countRequests(sandbox, "GetTicketDetails");
 
 test("an empty store shows the no-ticket block, whose links lead to the revised schedule, BUY TICKET and login", async ({
   page,
 }) => {
-  await page.goto("/");
+  await openApp(page);
   const none = page.locator("#noTicketMessageDiv");
   await expect(none).toBeVisible();
   await expect(none).toContainText("No valid ticket found.");
@@ -94,12 +96,11 @@ test("stored tickets A, B, C list newest first with their pictures, before and a
     await orderTicket("7009000003"),
   ];
   for (const t of tickets) await sandbox.post(`tickets/${t.ticketNumber}`, {});
-  await storeTickets(page, tickets);
   const qrServiceAsked: string[] = [];
   page.on("request", (request) => {
     if (new URL(request.url()).pathname === "/chart") qrServiceAsked.push(request.url());
   });
-  await page.goto("/");
+  await openWithTickets(page, tickets);
 
   await expect.poll(() => listed(page)).toEqual(["7009000003", "7009000002", "7009000001"]);
   await expect(page.locator("#chooseTickets")).toHaveValue("7009000003");
@@ -143,8 +144,7 @@ test("tickets used up, expired or below RM 0.99 leave the list at the later deli
   await sandbox.post("tickets/7009000014", { availableBalance: "0.50" });
   // The answers wait until the server's date is in, so the expiry is judged by it.
   await sandbox.script("GetTicketDetails", 4, { kind: "delay", ms: 400 });
-  await storeTickets(page, tickets);
-  await page.goto("/");
+  await openWithTickets(page, tickets);
 
   await expect.poll(() => listed(page)).toEqual(["7009000014", "7009000013", "7009000012", "7009000011"]);
   await expect.poll(() => listed(page)).toEqual(["7009000011"]);
@@ -156,8 +156,7 @@ test("offline the whole list shows at once and nothing is looked up", async ({ p
     await orderTicket("7009000021"),
     await orderTicket("7009000022", { unUsedCount: 0, usedCount: 1 }),
   ];
-  await storeTickets(page, tickets, "offline");
-  await page.goto("/");
+  await openWithTickets(page, tickets, "offline");
   await expect.poll(() => listed(page)).toEqual(["7009000022", "7009000021"]);
   await page.waitForTimeout(300);
   expect(await listed(page)).toEqual(["7009000022", "7009000021"]);
@@ -168,8 +167,7 @@ test("failed look-ups show the connection alert and leave the full list", async 
   const tickets = [await orderTicket("7009000031"), await orderTicket("7009000032")];
   for (const t of tickets) await sandbox.post(`tickets/${t.ticketNumber}`, {});
   await sandbox.script("GetTicketDetails", 2, { kind: "soapFault" });
-  await storeTickets(page, tickets);
-  await page.goto("/");
+  await openWithTickets(page, tickets);
 
   const dialog = page.locator("#dialog");
   await expect(dialog.locator("#dialogTitle")).toHaveText("Connection Error");
@@ -222,8 +220,7 @@ test("the card of a single trip with a reward code, a Family Package, a city pac
     }),
     { ...(await orderTicket("7009000045")), barcodeImage: undefined },
   ];
-  await storeTickets(page, tickets, "offline");
-  await page.goto("/");
+  await openWithTickets(page, tickets, "offline");
   await expect.poll(() => listed(page)).toHaveLength(5);
   const choose = (n: string) => page.locator("#chooseTickets").selectOption(n);
 
@@ -287,8 +284,7 @@ test("the city package's terms link opens the terms page in the in-app browser",
     ticketCategoryName: "City Package",
     rewardCodesArr: [{ code: "BUS-1", ticketNumber: "7009000051", Adultcount: "1", Childcount: "0" }],
   });
-  await storeTickets(page, [ticket]);
-  await page.goto("/");
+  await openWithTickets(page, [ticket]);
   await page.locator(".ticket-tnc-link").click();
   await expect(page.locator(".in-app-browser-frame")).toHaveAttribute("src", /city-package-terms/);
 });

@@ -1,19 +1,15 @@
 // The transport through the real app: what reaches the stand-in, and how a failed call ends for the user.
 import { DOMParser } from "@xmldom/xmldom";
 import type { Page } from "@playwright/test";
-import { test, expect, type SandboxControl } from "./fixtures";
+import { test, expect } from "./fixtures";
+import { AISHA } from "./drivers/account";
+import { captureConsole, goToTab, openApp } from "./drivers/app";
+import { awaitRequests } from "./drivers/backend";
+import { logInAtCheckout, openBuyTicket, singleTripToSummary } from "./drivers/purchase";
 
 const USER_PATH = "/TAAS/Data/DataService.asmx";
 
 const dialog = (page: Page) => page.locator("#dialog");
-
-/** Waits for the requests of one method and gives them. */
-async function requestsOf(sandbox: SandboxControl, method: string, count = 1) {
-  await expect
-    .poll(async () => (await sandbox.requests()).filter((r) => r.method === method).length)
-    .toBe(count);
-  return (await sandbox.requests()).filter((r) => r.method === method);
-}
 
 /** Exactly one dialog: the transport's failure alert with its one OK; nothing after it. */
 async function expectOneConnectionError(page: Page): Promise<void> {
@@ -33,7 +29,7 @@ test("the start's service-account login carries the route's headers and the ASMX
   app,
   sandbox,
 }) => {
-  const [login] = await requestsOf(sandbox, "AdminLogin");
+  const [login] = await awaitRequests(sandbox, "AdminLogin");
   expect(login.route).toBe("user");
   expect(login.headers["content-type"]).toBe("text/xml");
   expect(login.headers.soapaction).toBe("http://tempuri.org/AdminLogin");
@@ -48,25 +44,15 @@ test("the start's service-account login carries the route's headers and the ASMX
 
 test("a typed password with & and < reaches the stand-in as the same text", async ({ app, sandbox }) => {
   const typed = `p&ss<w>rd "&amp;"`;
-  const consoleLines: string[] = [];
-  app.on("console", (message) => consoleLines.push(message.text()));
-  await app.locator('#ticket .nav a[data-tab="buyticket"]').dispatchEvent("click", { button: 0 });
-  await expect(app.locator("#ticketCategoryDiv")).toBeVisible();
-  await app.locator("#ticketCategorySelect").selectOption("SIN");
-  await expect(app.locator("#travelDate")).not.toHaveValue("");
-  await app.locator("#btnTicketCategory").click();
-  await expect(app.locator("#Adult_Count")).toHaveText("1");
-  await app.locator("#btnGenericTicketTypeSummary").click();
-  await expect(app.locator("#ticketSummary")).toBeVisible();
+  const consoleLines = captureConsole(app);
+  await openBuyTicket(app);
+  await singleTripToSummary(app);
   await app.locator("#proceedPaymentBtn").click();
-  await app.locator("#proceedAsMemberBtn").click();
-  await app.locator("#proceedlogin_userName").fill("aisha.rahman@example.com");
-  await app.locator("#proceedlogin_password").fill(typed);
-  await app.locator("#proceedloginBtn").tap();
+  await logInAtCheckout(app, { email: AISHA.email, password: typed });
 
   // The stand-in admitted the request and refused the login: the back end's answer, not a failure.
   await expect(dialog(app)).toContainText("Invalid Email/Password");
-  const [login] = await requestsOf(sandbox, "AuthenticateUserV3");
+  const [login] = await awaitRequests(sandbox, "AuthenticateUserV3");
   const doc = new DOMParser().parseFromString(login.body, "text/xml");
   expect(doc.getElementsByTagName("password")[0].textContent).toBe(typed);
   expect(login.body).toContain('<password>p&amp;ss&lt;w&gt;rd "&amp;amp;"</password>');
@@ -86,24 +72,22 @@ test.describe("one failed call shows one Connection Error alert", () => {
   ] as const) {
     test(`on ${kind}`, async ({ page, sandbox }) => {
       await sandbox.script("AdminLogin", 1, reply);
-      await page.goto("/");
-      await expect(page.locator("#ticket")).toBeVisible();
+      await openApp(page);
       await expectOneConnectionError(page);
-      await requestsOf(sandbox, "AdminLogin");
+      await awaitRequests(sandbox, "AdminLogin");
     });
   }
 
   test("on no connection at all", async ({ page, sandbox }) => {
     await page.route(`**${USER_PATH}`, (route) => route.abort("connectionrefused"));
-    await page.goto("/");
-    await expect(page.locator("#ticket")).toBeVisible();
+    await openApp(page);
     await expectOneConnectionError(page);
     expect((await sandbox.requests()).filter((r) => r.method === "AdminLogin")).toEqual([]);
   });
 
   test("on a failed master-data call, and the loading message goes", async ({ app, sandbox }) => {
     await sandbox.script("GetStationsbyClient", 1, { kind: "soapFault" });
-    await app.locator('#ticket .nav a[data-tab="buyticket"]').dispatchEvent("click", { button: 0 });
+    await goToTab(app, "buyticket");
     await expect(dialog(app)).toBeVisible();
     await app.screenshot({ path: "/tmp/transport-alert.png" });
     await expectOneConnectionError(app);

@@ -1,35 +1,21 @@
 import type { Page } from "@playwright/test";
 import { test, expect, type SandboxControl } from "./fixtures";
+import { TODAY, goToTab, openApp, setNetwork, showTab } from "./drivers/app";
+import { waitForRequest } from "./drivers/backend";
+import { dismissDialogs, readDialog } from "./drivers/dialogs";
 
 const SHOTS = process.env.TOVA_SCREENSHOTS;
 
-/** MY TICKET may greet with its own alerts; they are not under test here. */
-async function dismissDialogs(page: Page): Promise<void> {
-  const dialog = page.locator("#dialog");
-  while (await dialog.isVisible()) await dialog.locator(".dialog-button").last().click();
-}
-
-/** The dialog showing now: its title and message, then it is closed with its last button. */
-async function readDialog(page: Page): Promise<[string, string]> {
-  const dialog = page.locator("#dialog");
-  await expect(dialog).toBeVisible();
-  const title = (await dialog.locator("#dialogTitle").textContent()) ?? "";
-  const message = (await dialog.locator("#dialogMessage").textContent()) ?? "";
-  await dialog.locator(".dialog-button").last().click();
-  return [title, message];
-}
-
 // ----- TRAIN SCHEDULE -----
-
-async function openSchedule(page: Page): Promise<void> {
-  await dismissDialogs(page);
-  await page.locator("#ticket a[data-tab='schedule']").click();
-  await expect(page.locator("#schedule")).toBeVisible();
-}
 
 async function stationsLoaded(page: Page): Promise<void> {
   await expect(page.locator("#fromStationList option")).toHaveCount(6);
   await expect(page.locator("#loadingMessage")).toBeHidden();
+}
+
+async function openSchedule(page: Page): Promise<void> {
+  await showTab(page, "schedule");
+  await stationsLoaded(page);
 }
 
 /** The table as one line per band: its label, then each departure as text/class. */
@@ -50,9 +36,7 @@ async function bands(page: Page): Promise<Record<string, string[]>> {
 async function search(page: Page, sandbox: SandboxControl): Promise<string> {
   await sandbox.clearRequests();
   await page.locator("#searchSchedule").tap();
-  await expect
-    .poll(async () => (await sandbox.requests()).some((r) => r.method === "GetTrainSchedule"))
-    .toBe(true);
+  await waitForRequest(sandbox, "GetTrainSchedule");
   const requests = await sandbox.requests();
   expect(requests.map((r) => r.method)).toEqual(["GetCarrier", "GetTrainSchedule"]);
   return requests[1].body;
@@ -69,7 +53,6 @@ const ALL_BANDS = [
 
 test("the schedule between VORA and Morvant on weekdays and at weekends", async ({ app, sandbox }) => {
   await openSchedule(app);
-  await stationsLoaded(app);
   await expect(app.locator("#fromStationList")).toHaveValue("VRA");
   await expect(app.locator("#toStationList")).toHaveValue("QMT");
   await expect(app.locator("#weekdays")).toBeChecked();
@@ -123,8 +106,8 @@ test("the schedule between VORA and Morvant on weekdays and at weekends", async 
   await search(app, sandbox);
   await expect(app.locator("#from_to_text")).toHaveText("From Morvant To VORA");
   await expect.poll(async () => (await bands(app))["12 AM - 4 AM"]).toEqual(["12:00 AM/every60"]);
-  await app.locator("#schedule a[data-tab='ticket']").click();
-  await app.locator("#ticket a[data-tab='schedule']").click();
+  await goToTab(app, "ticket", "schedule");
+  await goToTab(app, "schedule");
   await stationsLoaded(app);
   await expect(app.locator("#fromStationList")).toHaveValue("VRA");
   await expect(app.locator("#weekdays")).toBeChecked();
@@ -133,7 +116,6 @@ test("the schedule between VORA and Morvant on weekdays and at weekends", async 
 
 test("the stopping service's schedule between two of its stations", async ({ app, sandbox }) => {
   await openSchedule(app);
-  await stationsLoaded(app);
   await app.locator("#fromStationList").selectOption({ label: "Pelsing" });
   await app.locator("#toStationList").selectOption({ label: "Ostrum" });
   const body = await search(app, sandbox);
@@ -165,15 +147,13 @@ test("the stopping service's schedule between two of its stations", async ({ app
 });
 
 test("offline: no stations, no search; the same station twice is refused", async ({ page, sandbox }) => {
-  await page.goto("/");
-  await expect(page.locator("#ticket")).toBeVisible();
+  await openApp(page);
   await openSchedule(page);
-  await stationsLoaded(page);
   await sandbox.clearRequests();
-  await page.evaluate(() => (window.__tovaNetwork = "none"));
-  await page.locator("#schedule a[data-tab='ticket']").click();
+  await setNetwork(page, "none");
+  await goToTab(page, "ticket", "schedule");
   await dismissDialogs(page);
-  await page.locator("#ticket a[data-tab='schedule']").click();
+  await goToTab(page, "schedule");
   expect(await readDialog(page)).toEqual([
     "Connection Error",
     "Unable to connect to the Internet. Please check and try after sometime.",
@@ -183,7 +163,7 @@ test("offline: no stations, no search; the same station twice is refused", async
   await page.locator("#searchSchedule").tap();
   expect((await readDialog(page))[0]).toBe("Connection Error");
 
-  await page.evaluate(() => (window.__tovaNetwork = "wifi"));
+  await setNetwork(page, "wifi");
   await page.locator("#searchSchedule").tap();
   expect(await readDialog(page)).toEqual([
     "Alert Message",
@@ -197,7 +177,6 @@ test("offline: no stations, no search; the same station twice is refused", async
 
 test("a failed schedule call leaves the six bands without departures", async ({ app, sandbox }) => {
   await openSchedule(app);
-  await stationsLoaded(app);
   await search(app, sandbox);
   await expect.poll(async () => (await bands(app))["4 AM - 8 AM"]?.length).toBe(8);
 
@@ -220,9 +199,9 @@ test("a failed schedule call leaves the six bands without departures", async ({ 
 
   // A failed station list leaves "Select" in both.
   await sandbox.script("GetStations", 1, { kind: "soapFault" });
-  await app.locator("#schedule a[data-tab='ticket']").click();
+  await goToTab(app, "ticket", "schedule");
   await dismissDialogs(app);
-  await app.locator("#ticket a[data-tab='schedule']").click();
+  await goToTab(app, "schedule");
   expect((await readDialog(app))[0]).toBe("Connection Error");
   await expect(app.locator("#fromStationList option")).toHaveText(["Select"]);
 });
@@ -231,21 +210,18 @@ test("a failed schedule call leaves the six bands without departures", async ({ 
 
 const current = (page: Page) => page.locator("#myreel .slideshow").getAttribute("data-current");
 
-const START = new Date("2025-06-05T12:00:00+08:00").getTime();
+const START = new Date(TODAY).getTime();
 
 /** The app opened with its timers under the test's control: the clock stands still until run on. */
 async function openStillApp(page: Page): Promise<void> {
   await page.clock.install({ time: START });
-  await page.goto("/");
-  await expect(page.locator("#ticket")).toBeVisible();
+  await openApp(page);
   await page.clock.pauseAt(START + 5_000);
 }
 
 async function openPromotions(page: Page): Promise<void> {
   await expect(page.locator("#ticket")).toBeVisible();
-  await dismissDialogs(page);
-  await page.locator("#ticket a[data-tab='more']").click();
-  await expect(page.locator("#more")).toBeVisible();
+  await showTab(page, "more");
   await dismissDialogs(page);
   await page.locator("#morePromotionsLink").click();
   await expect(page.locator("#promotions")).toBeVisible();
@@ -337,7 +313,7 @@ test("the notice's links and the discount terms", async ({ app }) => {
   await expect(terms).toBeHidden();
 
   // BUY TICKET's own link still opens the same popup there.
-  await app.locator("#promotions a[data-tab='buyticket']").click();
+  await goToTab(app, "buyticket", "promotions");
   await expect(app.locator("#buyticket")).toBeVisible();
   await dismissDialogs(app);
   await app.locator("#discountInfoLink").click();

@@ -1,6 +1,9 @@
 import type { Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { test, expect, type SandboxControl } from "./fixtures";
+import { goToTab, setNetwork, showTab } from "./drivers/app";
+import { awaitRequests } from "./drivers/backend";
+import { dismissDialogs, readDialog } from "./drivers/dialogs";
 
 const SHOTS = process.env.TOVA_SCREENSHOTS;
 const MAPS_KEY = (
@@ -12,31 +15,15 @@ const MAPS_KEY = (
 const PELSING_STATION = "10.4105,-40.1985";
 const NIGHT_MARKET = "Pelsing Night Market, Pelsing";
 
-/** MY TICKET may greet with its own alerts; they are not under test here. */
-async function dismissDialogs(page: Page): Promise<void> {
-  const dialog = page.locator("#dialog");
-  while (await dialog.isVisible()) await dialog.locator(".dialog-button").last().click();
-}
-
-async function readDialog(page: Page): Promise<[string, string]> {
-  const dialog = page.locator("#dialog");
-  await expect(dialog).toBeVisible();
-  const title = (await dialog.locator("#dialogTitle").textContent()) ?? "";
-  const message = (await dialog.locator("#dialogMessage").textContent()) ?? "";
-  await dialog.locator(".dialog-button").last().click();
-  return [title, message];
-}
-
-async function openTripPlanner(page: Page): Promise<void> {
-  await dismissDialogs(page);
-  await page.locator("#ticket a[data-tab='tripplanner']").click();
-  await expect(page.locator("#tripplanner")).toBeVisible();
-}
-
 async function ready(page: Page): Promise<void> {
   await expect(page.locator("#fromStationOptions option")).toHaveCount(6);
   await expect(page.locator("#loadingMessage")).toBeHidden();
   await expect(page.locator("#data1 svg")).toBeVisible();
+}
+
+async function openTripPlanner(page: Page): Promise<void> {
+  await showTab(page, "tripplanner");
+  await ready(page);
 }
 
 /** The taxi leg as the stand-in measures it, in kilometres as the advice writes them. */
@@ -48,9 +35,7 @@ async function taxiKilometres(sandbox: SandboxControl, destination: string): Pro
 
 /** The back-end calls of one search, each with the station pair it was asked for. */
 async function fareCalls(sandbox: SandboxControl): Promise<string[]> {
-  await expect
-    .poll(async () => (await sandbox.requests()).filter((r) => r.method === "GetFare").length)
-    .toBe(2);
+  await awaitRequests(sandbox, "GetFare", 2);
   return (await sandbox.requests()).map(
     (r) => `${r.method} ${value(r.body, "FromStationCode")}-${value(r.body, "ToStationCode")}`,
   );
@@ -71,7 +56,6 @@ test("a place near Pelsing: its suggestion, the nearest station, fares, taxi kil
   sandbox,
 }) => {
   await openTripPlanner(app);
-  await ready(app);
   await expect(app.locator("#fromStationOptions")).toHaveValue("VRA");
   await expect(app.locator("#toStationTextField")).toHaveAttribute("placeholder", "Destination");
 
@@ -117,8 +101,8 @@ test("a place near Pelsing: its suggestion, the nearest station, fares, taxi kil
   if (SHOTS) await app.screenshot({ path: `${SHOTS}/tripplanner-direction.png` });
 
   // A new show makes a new map: the route is gone, the advice stays behind Direction.
-  await app.locator("#tripplanner a[data-tab='schedule']").click();
-  await app.locator("#schedule a[data-tab='tripplanner']").click();
+  await goToTab(app, "schedule", "tripplanner");
+  await goToTab(app, "tripplanner", "schedule");
   await ready(app);
   await expect(app.locator("#data1 .map-route")).toHaveCount(0);
   await expect(app.locator("#message")).toContainText("Pelsing Station.");
@@ -129,7 +113,6 @@ test("the switch turns the trip round; the fares stay asked from the chosen stat
   sandbox,
 }) => {
   await openTripPlanner(app);
-  await ready(app);
   await app.locator("#switchBtn").tap();
   await expect(app.locator("#toStationTextField")).toHaveAttribute("placeholder", "Origin");
   const order = () =>
@@ -169,7 +152,6 @@ test("a place no road reaches: the last station's status is shown, nothing else 
   sandbox,
 }) => {
   await openTripPlanner(app);
-  await ready(app);
   await app.locator("#toStationTextField").fill("Kestrel Bay Lighthouse, Kestrel Island");
   await sandbox.clearRequests();
   await search(app);
@@ -194,8 +176,8 @@ test("offline: the connection alert at show and at search, no station list and n
   });
   await dismissDialogs(app);
   await sandbox.clearRequests();
-  await app.evaluate(() => (window.__tovaNetwork = "none"));
-  await openTripPlanner(app);
+  await setNetwork(app, "none");
+  await showTab(app, "tripplanner");
   expect(await readDialog(app)).toEqual([
     "Connection Error",
     "Unable to connect to the Internet. Please check and try after sometime.",
