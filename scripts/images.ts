@@ -1,27 +1,12 @@
 // Draws the app's own PNG artwork into www/images: the tab bar's decoration band and the carrier badges.
 // Run once with `npx tsx scripts/images.ts`; the files are kept in the repository.
-import { PNG } from "pngjs";
-import { writeFileSync } from "node:fs";
+import type { PNG } from "pngjs";
 import { join } from "node:path";
-
-type Rgba = readonly [number, number, number, number];
+import { canvas, put, text, textWidth, writePng, type Rgba } from "./pixelArt";
 
 const NAVY: Rgba = [11, 45, 91, 255];
 const GOLD: Rgba = [242, 182, 50, 255];
 const WHITE: Rgba = [255, 255, 255, 255];
-
-function canvas(width: number, height: number): PNG {
-  return new PNG({ width, height, colorType: 6 });
-}
-
-function put(png: PNG, x: number, y: number, [r, g, b, a]: Rgba): void {
-  if (x < 0 || y < 0 || x >= png.width || y >= png.height) return;
-  const i = (png.width * y + x) << 2;
-  png.data[i] = r;
-  png.data[i + 1] = g;
-  png.data[i + 2] = b;
-  png.data[i + 3] = a;
-}
 
 /** A wave: transparent above, a gold line on it, navy below, so it sits on the navy bar's top edge. */
 function navDeco(): PNG {
@@ -36,34 +21,6 @@ function navDeco(): PNG {
     }
   }
   return png;
-}
-
-// 5x7 capitals, enough for the badges.
-const GLYPHS: Record<string, string[]> = {
-  A: ["01110", "10001", "10001", "11111", "10001", "10001", "10001"],
-  D: ["11110", "10001", "10001", "10001", "10001", "10001", "11110"],
-  H: ["10001", "10001", "10001", "11111", "10001", "10001", "10001"],
-  I: ["11111", "00100", "00100", "00100", "00100", "00100", "11111"],
-  L: ["10000", "10000", "10000", "10000", "10000", "10000", "11111"],
-  P: ["11110", "10001", "10001", "11110", "10000", "10000", "10000"],
-  R: ["11110", "10001", "10001", "11110", "10100", "10010", "10001"],
-  T: ["11111", "00100", "00100", "00100", "00100", "00100", "00100"],
-  U: ["10001", "10001", "10001", "10001", "10001", "10001", "01110"],
-  V: ["10001", "10001", "10001", "10001", "10001", "01010", "00100"],
-};
-
-function text(png: PNG, word: string, x0: number, y0: number, scale: number, colour: Rgba): void {
-  [...word].forEach((letter, n) => {
-    GLYPHS[letter].forEach((row, y) => {
-      [...row].forEach((bit, x) => {
-        if (bit !== "1") return;
-        for (let dy = 0; dy < scale; dy += 1) {
-          for (let dx = 0; dx < scale; dx += 1)
-            put(png, x0 + (n * 6 + x) * scale + dx, y0 + y * scale + dy, colour);
-        }
-      });
-    });
-  });
 }
 
 /** A rounded badge with a coloured stripe at the left and the service's word. */
@@ -81,11 +38,10 @@ function badge(word: string, stripe: Rgba): PNG {
     }
   }
   const scale = 4;
-  const textWidth = (word.length * 6 - 1) * scale;
   text(
     png,
     word,
-    28 + Math.round((width - 28 - textWidth) / 2),
+    28 + Math.round((width - 28 - textWidth(word, scale)) / 2),
     Math.round((height - 7 * scale) / 2),
     scale,
     WHITE,
@@ -100,5 +56,5 @@ const files: [string, PNG][] = [
   ["vora_halta.png", badge("HALTA", [38, 132, 214, 255])],
   ["vora_Tuvu.png", badge("TUVU", [46, 160, 90, 255])],
 ];
-for (const [name, png] of files) writeFileSync(join(out, name), PNG.sync.write(png));
+for (const [name, png] of files) writePng(join(out, name), png);
 console.log(`wrote ${files.map(([name]) => name).join(", ")}`);

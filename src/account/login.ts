@@ -3,7 +3,6 @@
 import { CLIENT, LOADING_MSG } from "../core/constants";
 import { checkEmail, isConnected } from "../core/common";
 import { errorText, log } from "../core/log";
-import { state } from "../core/state";
 import {
   getWS_AuthenticateUserV3,
   getWS_SendResetPasswordEmail,
@@ -12,6 +11,7 @@ import {
 import { platform } from "../platform/platform";
 import { onElement, onPage } from "../platform/screens";
 import { alertMessage, alertOffline, clearFields, fieldValue } from "./forms";
+import { setLoggedInMember } from "./memberRecord";
 
 /** The app's own identity provider at the user service. */
 export const TAAS_PROVIDER = "TAAS";
@@ -58,13 +58,7 @@ export function onLoginBtnClick(): void {
         alertMessage("Invalid Email/Password");
         return;
       }
-      state.globalUserObject = {
-        userName: email,
-        userEmail: email,
-        password,
-        userId: String(login.id),
-        token: login.token,
-      };
+      setLoggedInMember(email, password, login);
       platform.screens.changePage("loggedIn", { transition: "slide" });
     });
   } catch (error) {

@@ -1,13 +1,6 @@
 // MANAGE TICKET: find a ticket bought earlier by ticket number (everyone), receipt number or payment
 // card (members with a loaded profile); a found ticket is kept on the phone with its QR picture.
-import {
-  ALERT_TITLE,
-  BARCODE_MSG,
-  CONNECTION_ERROR_TITLE,
-  LOADING_MSG,
-  NO_INTERNET_CONNECTION_MSG,
-  OPERATOR_WEBSITE_URL,
-} from "../core/constants";
+import { BARCODE_MSG, LOADING_MSG, OPERATOR_WEBSITE_URL } from "../core/constants";
 import {
   formatDateString,
   getCarrierImageFromCarrierName,
@@ -22,6 +15,7 @@ import { getWS_GetTicketDetails, type TicketLookupObject } from "../core/service
 import { getWS_GetPurchaseHistoryUserCC } from "../core/services/purchaseHistory";
 import { retrieveTicketsFromLocalStorage, saveTicketsInLocalStorage } from "../core/ticketStore";
 import { platform } from "../platform/platform";
+import { element, image, messageWithBreaks } from "../platform/dom";
 import { onElement, onPage } from "../platform/screens";
 import {
   drawQrPicture,
@@ -29,6 +23,8 @@ import {
   qrImageAddress,
   saveImageDataToLocalStorageByTicketNumber,
 } from "../payment/qrCapture";
+import { blankLine, line } from "../payment/ticketCard";
+import { alertMessage, alertOffline, byId, fieldValue } from "./forms";
 import { manageTicketGoBack } from "./more";
 import { purchaseRow, setSelectedReceiptNo } from "./purchaseHistory";
 
@@ -45,10 +41,6 @@ let ticketObjDisplayedForStoringInLocalStorage: TicketLookupObject = {};
 /** The result screen's card and the card search's rows, put in at each show of their screens. */
 let pendingTicketCard: HTMLElement | null = null;
 let pendingCardHistory: HTMLLIElement[] = [];
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function notFound(): void {
   platform.dialogs.alert(NOT_FOUND_MSG, null, " ", "OK");
@@ -81,35 +73,10 @@ export function allTripsUsed(ticket: TicketLookupObject): boolean {
 
 // ----- The ticket card of the result screen -----
 
-type Child = Node | string;
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  node.append(...children);
-  return node;
-}
-
-const line = (...children: Child[]) => element("div", "ticket-line", ...children);
-const blankLine = () => element("div", "ticket-line ticket-blank");
 const bold = (text: string) => element("strong", "", text);
 
 function text(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
-}
-
-/** The app's own message markup: each <br/> becomes a line break, the rest stays text. */
-function messageWithBreaks(message: string): Child[] {
-  const nodes: Child[] = [];
-  message.split(/<br\s*\/?>/i).forEach((part, index) => {
-    if (index > 0) nodes.push(document.createElement("br"));
-    nodes.push(part);
-  });
-  return nodes;
 }
 
 /** The found ticket as the result screen shows it; its QR surface stays empty until the capture. */
@@ -129,13 +96,7 @@ export function buildSearchTicketCard(ticket: TicketLookupObject): HTMLElement {
 
   const carriers = element("div", "ticket-carriers");
   const carrierImage = getCarrierImageFromCarrierName(ticket.serviceName);
-  if (carrierImage) {
-    const img = element("img", "ticket-carrier-image");
-    img.src = carrierImage;
-    img.alt = "";
-    img.height = 30;
-    carriers.append(img);
-  }
+  if (carrierImage) carriers.append(image(carrierImage, "ticket-carrier-image", 30));
 
   const price =
     category === "Family Package"
@@ -172,10 +133,6 @@ export function buildSearchTicketCard(ticket: TicketLookupObject): HTMLElement {
 }
 
 // ----- The search form -----
-
-function fieldValue(id: string): string {
-  return (byId<HTMLInputElement>(id)?.value ?? "").trim();
-}
 
 function setShown(id: string, shown: boolean): void {
   const node = byId(id);
@@ -229,7 +186,7 @@ function keyFilter(fieldId: (typeof SEARCH_FIELDS)[number]) {
 
 export function onSearchTicketBtnTouch(): void {
   if (!isConnected()) {
-    platform.dialogs.alert(NO_INTERNET_CONNECTION_MSG, null, CONNECTION_ERROR_TITLE, "OK");
+    alertOffline();
     return;
   }
   const receiptNumber = fieldValue("mtReceiptNumber");
@@ -237,7 +194,7 @@ export function onSearchTicketBtnTouch(): void {
   const creditCardNumber = fieldValue("mtCreditCardNumber");
   if (receiptNumber === "" && ticketNumber === "" && creditCardNumber === "") {
     const message = isObjectEmpty(state.globalUserProfile) ? GUEST_EMPTY_SEARCH_MSG : MEMBER_EMPTY_SEARCH_MSG;
-    platform.dialogs.alert(message, null, ALERT_TITLE, "OK");
+    alertMessage(message);
     return;
   }
   searchTicket(receiptNumber, ticketNumber, creditCardNumber);

@@ -3,7 +3,7 @@ import { ADMIN_PASSWORD, ADMIN_USERNAME, APPKEY, CLIENT } from "../core/constant
 import { isConnected } from "../core/common";
 import { log } from "../core/log";
 import { state } from "../core/state";
-import { getWS_AdminLogin } from "../core/services/account";
+import { getWS_AdminLogin, type LoginResultObject } from "../core/services/account";
 
 /** Requests the service token; an empty answer keeps the one held. The token itself is never logged. */
 export function doAdminLogin(): void {
@@ -18,6 +18,17 @@ export function doAdminLogin(): void {
       log("doAdminLogin : empty answer, service token unchanged");
     }
   });
+}
+
+/** The member a login made: the e-mail address is the user name too. */
+export function setLoggedInMember(email: string, password: string, login: LoginResultObject): void {
+  state.globalUserObject = {
+    userName: email,
+    userEmail: email,
+    password,
+    userId: String(login.id),
+    token: login.token,
+  };
 }
 
 /** Logout: the member, the account record and the service token all go at once; nothing is sent. */

@@ -1,6 +1,6 @@
 // HISTORY: a member's purchased tickets, used or not yet used, and the tickets of one receipt. Each
 // answer replaces its list whenever it comes; leaving a screen keeps the list it showed.
-import { CONNECTION_ERROR_TITLE, LOADING_MSG, NO_INTERNET_CONNECTION_MSG } from "../core/constants";
+import { LOADING_MSG } from "../core/constants";
 import {
   formatDateString,
   formatDateTimeString,
@@ -17,7 +17,9 @@ import {
   type ReceiptTicketObject,
 } from "../core/services/purchaseHistory";
 import { platform } from "../platform/platform";
+import { element, image, type Child } from "../platform/dom";
 import { onElement, onPage } from "../platform/screens";
+import { alertOffline } from "./forms";
 
 /** The receipt whose tickets the receipt screen lists. */
 let selectedReceiptNumber = "";
@@ -27,19 +29,6 @@ export function getSelectedReceiptNumber(): string {
 }
 
 // ----- Rows -----
-
-type Child = Node | string;
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  node.append(...children);
-  return node;
-}
 
 const bold = (text: string | undefined) => element("strong", "", text ?? "");
 const line = (...children: Child[]) => element("span", "history-line", ...children);
@@ -74,13 +63,7 @@ export function receiptTicketRow(ticket: ReceiptTicketObject): HTMLLIElement {
   link.dataset.ticketNumber = ticket.ticketNumber ?? "";
   const carrierImage = getCarrierImageFromCarrierName(ticket.serviceName);
   const carrier = element("span", "receipt-ticket-carrier");
-  if (carrierImage) {
-    const img = element("img", "");
-    img.src = carrierImage;
-    img.alt = "";
-    img.height = 30;
-    carrier.append(img);
-  }
+  if (carrierImage) carrier.append(image(carrierImage, "", 30));
   link.append(
     carrier,
     element(
@@ -103,7 +86,7 @@ function replaceList(listId: string, rows: HTMLLIElement[], emptyMessage: string
 
 function offline(): boolean {
   if (isConnected()) return false;
-  platform.dialogs.alert(NO_INTERNET_CONNECTION_MSG, null, CONNECTION_ERROR_TITLE, "OK");
+  alertOffline();
   return true;
 }
 

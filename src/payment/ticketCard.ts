@@ -12,6 +12,7 @@ import {
 } from "../core/common";
 import type { TicketObject } from "../core/ticketStore";
 import type { RewardCodeObject } from "../core/services/orderStatus";
+import { element, image, messageWithBreaks, type Child } from "../platform/dom";
 import { onElementWithin } from "../platform/screens";
 
 const CITY_PACKAGE_CODE = "WNRET";
@@ -37,41 +38,13 @@ function pick(ticket: TicketObject, ...fields: Field[]): string {
   return "";
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  ...children: (Node | string)[]
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  node.append(...children);
-  return node;
-}
-
-function line(...children: (Node | string)[]): HTMLDivElement {
+/** One line of a ticket card's details. */
+export function line(...children: Child[]): HTMLDivElement {
   return element("div", "ticket-line", ...children);
 }
 
-function blankLine(): HTMLDivElement {
+export function blankLine(): HTMLDivElement {
   return element("div", "ticket-line ticket-blank");
-}
-
-/** The app's own message markup: each <br/> becomes a line break, the rest stays text. */
-function messageWithBreaks(message: string): (Node | string)[] {
-  const nodes: (Node | string)[] = [];
-  message.split(/<br\s*\/?>/i).forEach((part, index) => {
-    if (index > 0) nodes.push(document.createElement("br"));
-    nodes.push(part);
-  });
-  return nodes;
-}
-
-function image(src: string, className: string, height: number): HTMLImageElement {
-  const img = element("img", className);
-  img.src = src;
-  img.alt = "";
-  img.height = height;
-  return img;
 }
 
 /** A whole decimal number, or NaN for a value that is none (an empty count). */

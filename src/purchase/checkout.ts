@@ -6,6 +6,7 @@ import { log } from "../core/log";
 import { state } from "../core/state";
 import { isPromoPurchase, type BuyTicketObject } from "../core/buyTicketObject";
 import { getWS_AuthenticateUserV3, getWS_UserInfo2JsonV3, type UserObject } from "../core/services/account";
+import { setLoggedInMember } from "../account/memberRecord";
 import { fetchCreditCardList } from "../account/savedCardFetch";
 import { platform } from "../platform/platform";
 import { onElement } from "../platform/screens";
@@ -72,13 +73,7 @@ export function onProceedLoginTouch(): void {
       alertMessage("Invalid Email/Password", ALERT_TITLE);
       return;
     }
-    state.globalUserObject = {
-      userName: email,
-      userEmail: email,
-      password,
-      userId: String(login.id),
-      token: login.token,
-    };
+    setLoggedInMember(email, password, login);
     fetchLoggedInUserProfile();
   });
 }

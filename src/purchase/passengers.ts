@@ -14,9 +14,9 @@ import {
 } from "../core/constants";
 import { getNamesFromTicketTypeNames, isConnected, isObjectEmpty } from "../core/common";
 import { errorText } from "../core/log";
-import { getWST_ManageCart } from "../core/services/cart";
 import { platform } from "../platform/platform";
 import { onElement, onElementWithin } from "../platform/screens";
+import { emptyCartLists, sendCartLists, type CartLists } from "./cartLists";
 import { purchaseState, updateCountForTicketType } from "./purchaseState";
 
 const MAX_TICKETS = 10;
@@ -166,29 +166,9 @@ export function journeyDateOf(travelDate: string | undefined): string {
   return `${parts[2]}-${String(month + 1).padStart(2, "0")}-${parts[0].padStart(2, "0")}`;
 }
 
-export interface CartLists {
-  ticketCategoryCodeArr: string[];
-  ticketTypeCodeArr: string[];
-  ticketTypeCountArr: string[];
-  serviceCodeArr: string[];
-  dateOfJourneyArr: string[];
-  fromStationCodeArr: string[];
-  toStationCodeArr: string[];
-  promoCodeArr: string[];
-}
-
 /** One index-aligned entry per ticket type whose count is set and not 0, in list order. */
 export function buildCartLists(record: BuyTicketObject): CartLists {
-  const lists: CartLists = {
-    ticketCategoryCodeArr: [],
-    ticketTypeCodeArr: [],
-    ticketTypeCountArr: [],
-    serviceCodeArr: [],
-    dateOfJourneyArr: [],
-    fromStationCodeArr: [],
-    toStationCodeArr: [],
-    promoCodeArr: [],
-  };
+  const lists = emptyCartLists();
   const journeyDate = journeyDateOf(record.travelDate);
   for (const type of record.ticketTypes ?? []) {
     if (!type.count) continue;
@@ -307,17 +287,7 @@ export function onPassengerContinueClick(): void {
   }
   const cart = buildCartLists(record);
   try {
-    getWST_ManageCart(
-      cart.ticketCategoryCodeArr,
-      cart.ticketTypeCodeArr,
-      cart.ticketTypeCountArr,
-      cart.serviceCodeArr,
-      cart.dateOfJourneyArr,
-      cart.fromStationCodeArr,
-      cart.toStationCodeArr,
-      cart.promoCodeArr,
-      onManageCartAnswer,
-    );
+    sendCartLists(cart, onManageCartAnswer);
   } catch (error) {
     platform.dialogs.plainAlert(`Exception in manage cart : ${errorText(error)}`);
   }

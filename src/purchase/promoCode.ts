@@ -17,10 +17,10 @@ import {
   getWSM_MobileVersionControl,
   type PromoDetailsObject,
 } from "../core/services/masterData";
-import { getWST_ManageCart } from "../core/services/cart";
 import { platform } from "../platform/platform";
 import { createDatePicker, type DatePicker } from "../platform/datePicker";
 import { installFooterRule, onElement, onPage } from "../platform/screens";
+import { sendCartLists } from "./cartLists";
 import { printBuyTicketObject } from "./purchaseState";
 import { proceedToPaymentScreen } from "./summary";
 import {
@@ -316,22 +316,12 @@ export function onPromoProceedPaymentClick(): void {
       return;
     }
     const cart = promoCartLists(record, ticket);
-    getWST_ManageCart(
-      cart.ticketCategoryCodeArr,
-      cart.ticketTypeCodeArr,
-      cart.ticketTypeCountArr,
-      cart.serviceCodeArr,
-      cart.dateOfJourneyArr,
-      cart.fromStationCodeArr,
-      cart.toStationCodeArr,
-      cart.promoCodeArr,
-      (answer) => {
-        // Whatever the answer holds, checkout follows; a failed call has had its alert.
-        const current = state.buyTicketObject;
-        if (current) current.manageCart = answer;
-        proceedToPaymentScreen();
-      },
-    );
+    sendCartLists(cart, (answer) => {
+      // Whatever the answer holds, checkout follows; a failed call has had its alert.
+      const current = state.buyTicketObject;
+      if (current) current.manageCart = answer;
+      proceedToPaymentScreen();
+    });
   } catch (error) {
     log(`Exception in manage cart promo : ${errorText(error)}`);
     platform.dialogs.plainAlert(`Exception in manage cart promo : ${errorText(error)}`);

@@ -3,7 +3,7 @@
 import type { PromoDetailsObject } from "../core/services/masterData";
 import type { PromoTicketObject } from "../core/state";
 import type { BuyTicketObject, ChildTicketType } from "../core/buyTicketObject";
-import type { CartLists } from "./passengers";
+import { emptyCartLists, type CartLists } from "./cartLists";
 
 /**
  * One selectable promo ticket: its first row, plus the later rows of its category with other type names.
@@ -191,16 +191,7 @@ export function promoJourneyDate(travelStartDate: string | undefined): string {
 
 /** The cart lines, main line first; a type goes in only with a count above 0. */
 export function promoCartLists(record: BuyTicketObject, ticket: PromoTicket): CartLists {
-  const lists: CartLists = {
-    ticketCategoryCodeArr: [],
-    ticketTypeCodeArr: [],
-    ticketTypeCountArr: [],
-    serviceCodeArr: [],
-    dateOfJourneyArr: [],
-    fromStationCodeArr: [],
-    toStationCodeArr: [],
-    promoCodeArr: [],
-  };
+  const lists = emptyCartLists();
   const journeyDate = promoJourneyDate(ticket.travelStartDate);
   const add = (code: string, count: number, serviceCode: string, promoCode: string) => {
     lists.ticketCategoryCodeArr.push(record.categoryCode ?? "");

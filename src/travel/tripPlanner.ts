@@ -78,16 +78,20 @@ export function routeStatusMessage(status: string): string {
   return Object.hasOwn(ROUTE_MESSAGES, status) ? ROUTE_MESSAGES[status] : OTHER_ROUTE_MSG;
 }
 
+function freshTripPlanner() {
+  return {
+    allDestinations: [0, 0, 0, 0, 0, 0],
+    index: -1,
+    isRequestCompleted: true,
+    /** true: from the chosen station to the place; false: from the place to the chosen station. */
+    tripPlannerOrder: true,
+    serviceName: "",
+    To: "",
+  };
+}
+
 /** Kept while the app runs. */
-export const tripPlanner = {
-  allDestinations: [0, 0, 0, 0, 0, 0],
-  index: -1,
-  isRequestCompleted: true,
-  /** true: from the chosen station to the place; false: from the place to the chosen station. */
-  tripPlannerOrder: true,
-  serviceName: "",
-  To: "",
-};
+export const tripPlanner = freshTripPlanner();
 
 let map: MapView | null = null;
 let autocomplete: PlaceSuggestions | null = null;
@@ -104,14 +108,7 @@ let current: Search = { id: 0, answers: 0, lastStatus: "" };
 const isCurrent = (id: number) => id === current.id;
 
 export function resetTripPlanner(): void {
-  Object.assign(tripPlanner, {
-    allDestinations: [0, 0, 0, 0, 0, 0],
-    index: -1,
-    isRequestCompleted: true,
-    tripPlannerOrder: true,
-    serviceName: "",
-    To: "",
-  });
+  Object.assign(tripPlanner, freshTripPlanner());
   autocomplete?.detach();
   map = autocomplete = directionsService = directionsDisplay = null;
   current = { id: 0, answers: 0, lastStatus: "" };
