@@ -105,7 +105,7 @@ function asmx(method: string, inner: string): string {
 const CREDENTIALS = { UserName: "IOSUser", Password: settings.webservicePasswordIos };
 const carrierBody = wcf(
   "GetCarrier",
-  "<!--Optional:-->\n  <tem:FromStation>KL &amp; Sentral</tem:FromStation>\n  <!--Optional:--><tem:ToStation/>",
+  "<!--Optional:-->\n  <tem:FromStation>Morvant &amp; Pelsing</tem:FromStation>\n  <!--Optional:--><tem:ToStation/>",
 );
 
 interface Call {
@@ -329,7 +329,7 @@ describe("front door", () => {
     const res = await post();
     expect(res.status).toBe(200);
     expect(received).toEqual([
-      { method: "GetCarrier", args: { FromStation: "KL & Sentral", ToStation: "" } },
+      { method: "GetCarrier", args: { FromStation: "Morvant & Pelsing", ToStation: "" } },
     ]);
     expect(res.text.startsWith("<?xml")).toBe(false);
     const result = resultOf(res.text, "GetCarrier");

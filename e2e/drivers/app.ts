@@ -5,7 +5,7 @@ import { dismissDialogs } from "./dialogs";
 
 /** A fixed day in the operator's time zone, on which the seed data's date windows are stable. */
 export const TODAY = "2025-06-05T12:00:00+08:00";
-export const OPERATOR_TIME_ZONE = "Asia/Kuala_Lumpur";
+export const OPERATOR_TIME_ZONE = "Asia/Singapore";
 
 /** Opens the app at its start and waits for MY TICKET. */
 export async function openApp(page: Page): Promise<void> {

@@ -17,7 +17,7 @@ describe("reply writer", () => {
   it.each(["wcf", "asmx"] as const)("writes a %s result that reads back to the same values", (style) => {
     const xml = writeReply(style, NS, "GetStations", {
       Station: [
-        { Code: "KLS", Name: "KL <Sentral> & Co" },
+        { Code: "QMT", Name: "Morvant <Central> & Co" },
         { Code: "BTS", Name: null },
       ],
       Json: '{"a":"<b>&"}',
@@ -30,7 +30,7 @@ describe("reply writer", () => {
     const result = response.getElementsByTagName("GetStationsResult")[0];
     const stations = [...result.getElementsByTagName("Station")];
     expect(stations.map((s) => s.getElementsByTagName("Name")[0].textContent)).toEqual([
-      "KL <Sentral> & Co",
+      "Morvant <Central> & Co",
       "",
     ]);
     expect(result.getElementsByTagName("Json")[0].textContent).toBe('{"a":"<b>&"}');

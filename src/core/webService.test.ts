@@ -413,10 +413,10 @@ describe("reply readers", () => {
   const tree = parseReplyTree(
     soapReply(
       "GetStations",
-      "<Station><code>KLS</code><name>KL Sentral</name></Station>" +
-        "<Station><code>BTS</code><name/></Station>" +
-        "<Station><code>KLIA</code></Station>" +
-        "<Station><code>KLIA2</code><name>klia2</name></Station>",
+      "<Station><code>QMT</code><name>Morvant</name></Station>" +
+        "<Station><code>QRW</code><name/></Station>" +
+        "<Station><code>VRA</code></Station>" +
+        "<Station><code>VR2</code><name>VORA2</name></Station>",
     ),
   )!;
   const fields = [
@@ -429,11 +429,11 @@ describe("reply readers", () => {
     expect(rowsOf(result, "Station")).toHaveLength(4);
     expect(rowsOf(result, "Nothing")).toEqual([]);
     expect(readRows(result, "Station", fields)).toEqual([
-      { code: "KLS", name: "KL Sentral" },
-      { code: "BTS", name: "" },
+      { code: "QMT", name: "Morvant" },
+      { code: "QRW", name: "" },
     ]);
     expect(readInOrder(rowsOf(result, "Station")[2], fields)).toEqual({
-      record: { code: "KLIA" },
+      record: { code: "VRA" },
       complete: false,
     });
     expect(fieldText(rowsOf(result, "Station")[1], "name")).toBeUndefined();
