@@ -1,6 +1,6 @@
 // Names and category facts by code, from the network and category seeds the master-data family sells
 // from, so every family's replies name a station, carrier, category or ticket type the same way.
-import { readFileSync } from "node:fs";
+import { readSeed } from "./seed";
 
 interface NetworkNames {
   stations: { code: string; name: string }[];
@@ -14,12 +14,8 @@ interface CategoryNames {
   types: { code: string; label: string }[];
 }
 
-function seed<T>(file: string): T {
-  return JSON.parse(readFileSync(new URL(`./data/${file}`, import.meta.url), "utf8")) as T;
-}
-
-const network = seed<NetworkNames>("network.json");
-const { categories } = seed<{ categories: CategoryNames[] }>("categories.json");
+const network = readSeed<NetworkNames>("network.json");
+const { categories } = readSeed<{ categories: CategoryNames[] }>("categories.json");
 
 const stations = new Map(network.stations.map((s) => [s.code, s.name]));
 const categoryByCode = new Map(categories.map((c) => [c.code, c]));

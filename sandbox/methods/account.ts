@@ -1,7 +1,7 @@
 // The user service (members, logins, the form lists, the app's service login) and the VIP service's
 // password-reset mail. Members and tokens live in memory; reset() goes back to the seed.
 import { randomBytes } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readSeed } from "../seed";
 import { SoapFault, type MethodDecl, type MethodFamily, type RequestArgs } from "../soap/types";
 
 interface Member {
@@ -33,7 +33,7 @@ interface UsersSeed {
   }[];
 }
 
-const seed = JSON.parse(readFileSync(new URL("../data/users.json", import.meta.url), "utf8")) as UsersSeed;
+const seed = readSeed<UsersSeed>("users.json");
 
 /** The service account the app logs in with; its password and the application key are settings. */
 export const SERVICE_ACCOUNT = "MobileAppQNR";

@@ -1,6 +1,6 @@
 // The stand-in's pricing: ManageCart prices the cart it is sent line by line, and
 // GetPaymentsMethodWithDiscount prices the same cart for every payment method after its discount.
-import { readFileSync } from "node:fs";
+import { readSeed } from "../seed";
 import {
   SoapFault,
   type MethodDecl,
@@ -16,9 +16,7 @@ interface DiscountSeed {
   methods: { cardType: string; paymentMode: string; percentage: number }[];
 }
 
-const discounts = JSON.parse(
-  readFileSync(new URL("../data/paymentDiscounts.json", import.meta.url), "utf8"),
-) as DiscountSeed;
+const discounts = readSeed<DiscountSeed>("paymentDiscounts.json");
 
 // ----- Pricing, shared by both methods -----
 

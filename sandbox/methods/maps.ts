@@ -3,7 +3,7 @@
 // routes whose length is the distance as the crow flies times a road factor. Every answer is JSON;
 // a call without the deployment's access key is refused with 403.
 import { timingSafeEqual } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readSeed } from "../seed";
 import type { MethodFamily, PageAnswer, PageRoute, SandboxContext } from "../soap/types";
 
 export interface LatLng {
@@ -22,7 +22,7 @@ interface Seed {
   places: { name: string; area: string; lat: number; lng: number }[];
 }
 
-const seed = JSON.parse(readFileSync(new URL("../data/places.json", import.meta.url), "utf8")) as Seed;
+const seed = readSeed<Seed>("places.json");
 
 /** The stations first: a station's name typed alone means its station. */
 export const PLACES: readonly SeedPlace[] = [

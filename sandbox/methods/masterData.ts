@@ -1,6 +1,6 @@
 // The stand-in's reference data: stations, carriers, categories and ticket types with their date windows,
 // fares, promo offers, category terms, the version check, the server clock and the timetable.
-import { readFileSync } from "node:fs";
+import { readSeed } from "../seed";
 import {
   SoapFault,
   type MethodDecl,
@@ -8,10 +8,6 @@ import {
   type ReplyRecord,
   type RequestArgs,
 } from "../soap/types";
-
-function seed<T>(file: string): T {
-  return JSON.parse(readFileSync(new URL(`../data/${file}`, import.meta.url), "utf8")) as T;
-}
 
 // ----- Seed data -----
 
@@ -75,10 +71,10 @@ interface Timetable {
   frequencies: Record<string, Record<DayType, Frequency[]>>;
 }
 
-const network = seed<Network>("network.json");
-const { categories } = seed<{ categories: CategorySeed[] }>("categories.json");
-const { promos } = seed<{ promos: PromoSeed[] }>("promos.json");
-const timetable = seed<Timetable>("timetable.json");
+const network = readSeed<Network>("network.json");
+const { categories } = readSeed<{ categories: CategorySeed[] }>("categories.json");
+const { promos } = readSeed<{ promos: PromoSeed[] }>("promos.json");
+const timetable = readSeed<Timetable>("timetable.json");
 
 // ----- Settings changeable through the control route -----
 

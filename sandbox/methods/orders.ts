@@ -2,7 +2,7 @@
 // lookups. An order waits as PENDING until the payment page (or a test) approves or declines it; only
 // an approved order has tickets, and its tickets are then found by ticket lookups like seeded ones.
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readSeed } from "../seed";
 import {
   carrierName,
   isBalanceCategory,
@@ -114,19 +114,15 @@ export interface Sale {
   })[];
 }
 
-function loadSeed<T>(file: string): T {
-  return JSON.parse(readFileSync(new URL(`../data/${file}`, import.meta.url), "utf8")) as T;
-}
-
-const config = loadSeed<OrdersSeed>("orders.json");
-for (const { reward } of loadSeed<{ categories: { reward?: { name: string } }[] }>("categories.json")
+const config = readSeed<OrdersSeed>("orders.json");
+for (const { reward } of readSeed<{ categories: { reward?: { name: string } }[] }>("categories.json")
   .categories) {
   if (reward && !config.rewardCodes[reward.name])
     throw new Error(`orders.json has no reward code facts for ${reward.name}`);
 }
-const ticketSeed = loadSeed<TicketsSeed>("tickets.json");
+const ticketSeed = readSeed<TicketsSeed>("tickets.json");
 // The purchase history's sales are tickets like any other: looked up, used and listed from one table.
-const historySeed = loadSeed<{ receipts: Sale[] }>("purchaseHistory.json");
+const historySeed = readSeed<{ receipts: Sale[] }>("purchaseHistory.json");
 
 // ----- State -----
 

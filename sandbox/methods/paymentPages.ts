@@ -2,15 +2,11 @@
 // or decline it, which moves the order as the gateway's answer would. Only an address signed with the
 // merchant key is accepted, so a changed amount or reference is refused.
 import { timingSafeEqual } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readSeed } from "../seed";
 import type { MethodFamily, PageAnswer, PageRoute, SandboxContext } from "../soap/types";
 import { approveOrder, declineOrder, findOrder, merchantSignature, type SandboxOrder } from "./orders";
 
-const merchant = (
-  JSON.parse(readFileSync(new URL("../data/orders.json", import.meta.url), "utf8")) as {
-    merchant: { code: string };
-  }
-).merchant;
+const merchant = readSeed<{ merchant: { code: string } }>("orders.json").merchant;
 
 const METHOD_NAMES: Record<string, string> = {
   CREDIT: "Credit / debit card",

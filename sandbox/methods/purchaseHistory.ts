@@ -2,7 +2,7 @@
 // with a card. The history is the orders family's one ticket table (its seeded sales and every ticket
 // issued since), so a ticket bought during a session shows in its buyer's history at once and every
 // ticket of a receipt can be looked up.
-import { readFileSync } from "node:fs";
+import { readSeed } from "../seed";
 import {
   SoapFault,
   type MethodDecl,
@@ -15,9 +15,7 @@ import { barcodeOf, issuedTickets, recordSale, usageStatusOf, type IssuedTicket,
 
 type SoldTicket = Readonly<IssuedTicket>;
 
-const { paymentTypes } = JSON.parse(
-  readFileSync(new URL("../data/purchaseHistory.json", import.meta.url), "utf8"),
-) as { paymentTypes: Record<string, string> };
+const { paymentTypes } = readSeed<{ paymentTypes: Record<string, string> }>("purchaseHistory.json");
 
 /** Every sold ticket, seeded or issued: the orders family keeps them all, so a lookup finds them too. */
 function soldTickets(): SoldTicket[] {

@@ -1,7 +1,7 @@
 // Saved cards: the back end's list and delete per member, and the gateway's own unbind of a token.
 // Card numbers are kept masked (the first six and the characters from the thirteenth on).
 import { createHash, randomBytes } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readSeed } from "../seed";
 import {
   SoapFault,
   type MethodDecl,
@@ -43,9 +43,7 @@ export interface NewCard {
 
 export const FAILED_BINDING_TOKEN = "SAVECARDFAILED";
 
-const seed = JSON.parse(readFileSync(new URL("../data/savedCards.json", import.meta.url), "utf8")) as {
-  cards: SavedCard[];
-};
+const seed = readSeed<{ cards: SavedCard[] }>("savedCards.json");
 
 let cards: SavedCard[] = [];
 /** Tokens the gateway has dropped; the back end may still list them until the app deletes them. */

@@ -2,9 +2,9 @@
 import { ALERT_TITLE, CONNECTION_ERROR_TITLE, NO_INTERNET_CONNECTION_MSG } from "../core/constants";
 import { platform } from "../platform/platform";
 
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
+import { byId } from "../platform/dom";
+
+export { byId };
 
 /** An input error or a refusal, under the app's alert title. */
 export function alertMessage(message: string): void {

@@ -9,15 +9,12 @@ import { doAdminLogin } from "../account/memberRecord";
 import { platform } from "../platform/platform";
 import { onElement, onPage } from "../platform/screens";
 import { buildTicketCard } from "./ticketCard";
+import { byId } from "../platform/dom";
 
 /** The tickets on the screen, newest first. */
 let savedTicketsArr: TicketObject[] = [];
 /** Index in savedTicketsArr of the ticket on the card. */
 let globalPrintTicketCount = 0;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 /** Draws the card of the chosen ticket; nothing past the end of the list. */
 export function printTicketPage(): void {

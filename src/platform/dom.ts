@@ -31,3 +31,8 @@ export function messageWithBreaks(message: string): Child[] {
   });
   return nodes;
 }
+
+/** A screen element by id, typed as its caller expects. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}

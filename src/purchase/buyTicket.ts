@@ -29,6 +29,7 @@ import { createDatePicker, type DatePicker } from "../platform/datePicker";
 import { onElement, onPage } from "../platform/screens";
 import { journeyDateOf, navigateToPassengerSelectionPage } from "./passengers";
 import { onCategoryInfoIconClick } from "./categoryTerms";
+import { byId } from "../platform/dom";
 
 const SELECT = "Select";
 const NO_TICKET_TYPES_MSG = "No Ticket Types found";
@@ -89,10 +90,6 @@ export function travelDateRefusal(text: string, span: TravelWindow): string | nu
 }
 
 // ----- Screen -----
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function alertMessage(message: string, title: string): void {
   platform.dialogs.alert(message, null, title, "OK");

@@ -20,6 +20,7 @@ import { platform } from "../platform/platform";
 import { onElement, onPage } from "../platform/screens";
 import { COUNTRIES } from "./countries";
 import { purchaseState } from "./purchaseState";
+import { byId } from "../platform/dom";
 
 // ----- The payment-method table -----
 
@@ -171,10 +172,6 @@ const PANELS: Readonly<Record<string, string>> = {
   "1": "paymentOptionOnlineDiv",
   "2": "paymentOptionWalletDiv",
 };
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function setShown(id: string, shown: boolean): void {
   const element = byId(id);

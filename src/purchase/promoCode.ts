@@ -35,16 +35,13 @@ import {
   recordPriceText,
   type CountButton,
 } from "./promoTickets";
+import { byId } from "../platform/dom";
 
 const SELECT = "Select";
 const ORIGIN = "VRA";
 const DESTINATION = "QMT";
 const BLANK_TITLE = " ";
 const INVALID_SELECTION_MSG = "Invalid promo code selected";
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function alertMessage(message: string, title: string): void {
   platform.dialogs.alert(message, null, title, "OK");

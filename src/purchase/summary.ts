@@ -8,6 +8,7 @@ import type { ManageCartObject } from "../core/services/cart";
 import { platform } from "../platform/platform";
 import { onElement, onPage } from "../platform/screens";
 import { purchaseState } from "./purchaseState";
+import { byId } from "../platform/dom";
 
 const MAX_TICKETS = 10;
 const MAX_AMOUNT = 700;
@@ -51,10 +52,6 @@ export function exceedsLimits(
 }
 
 // ----- Screen -----
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 /** The cart block: per line its category, then "total x label" beside "(RM price)"; then the reward notice. */
 export function cartBlock(cart: ManageCartObject | null | undefined): Node[] {

@@ -6,6 +6,7 @@ import { platform } from "../platform/platform";
 import { onElement, onPage } from "../platform/screens";
 import { createSlideshow, type SlideDirection, type Slideshow } from "../platform/slideshow";
 import { PROMOTION_SLIDES } from "./promotionSlides";
+import { byId } from "../platform/dom";
 
 export const SLIDE_WIDTH = 320;
 export const SLIDE_HEIGHT = 200;
@@ -16,10 +17,6 @@ export const PROMOTIONS_SLIDE_KEY = "PROMOTIONS_CURRENT_SLIDE";
 
 /** The slideshow built by the last show; none before the first. */
 let promotions: Slideshow | null = null;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 export function onPromotionsPageShow(): void {
   byId("promotionsRevisedScheduleLink")?.setAttribute("href", REVISED_SCHEDULE_URL);

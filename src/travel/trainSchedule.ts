@@ -19,6 +19,7 @@ import {
 } from "../core/services/masterData";
 import { platform } from "../platform/platform";
 import { onElement, onPage } from "../platform/screens";
+import { byId } from "../platform/dom";
 
 export const SAME_STATION_MSG = "Source and Destination stations cannot be the same";
 const DEFAULT_FROM_STATION = "VRA";
@@ -47,10 +48,6 @@ export interface ScheduleBandRows {
   label: string;
   /** At least one row; the first goes beside the header cell. */
   rows: ScheduleCell[][];
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 /** "PT13H5M" → "1:05 PM"; absent hours count as 0, absent minutes as 00. */

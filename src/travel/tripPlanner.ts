@@ -29,6 +29,7 @@ import type {
 } from "../platform/maps";
 import { platform } from "../platform/platform";
 import { onElement, onPage } from "../platform/screens";
+import { byId } from "../platform/dom";
 
 export interface StationLocation {
   LAT: number;
@@ -112,10 +113,6 @@ export function resetTripPlanner(): void {
   autocomplete?.detach();
   map = autocomplete = directionsService = directionsDisplay = null;
   current = { id: 0, answers: 0, lastStatus: "" };
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 const placeField = () => byId<HTMLInputElement>("toStationTextField");
