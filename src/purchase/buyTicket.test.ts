@@ -260,7 +260,7 @@ describe("category and Continue", () => {
 });
 
 describe("category terms", () => {
-  it("replaces the list with the terms as text, and an empty answer keeps them", () => {
+  it("lists each term as its name in bold, then \": \" and its message as text; an empty answer keeps them", () => {
     answers.table.terms = [
       { name: "Single", message: "Valid <b>31</b> days" },
       { name: "Return", message: "Two trips" },
@@ -271,10 +271,20 @@ describe("category terms", () => {
       "Single: Valid <b>31</b> days",
       "Return: Two trips",
     ]);
-    expect(list.querySelector("li > br + strong")?.textContent).toBe("Single: ");
-    expect(list.querySelector("b")).toBeNull();
+    expect([...list.children[0].childNodes].map((node) => [node.nodeName, node.textContent])).toEqual([
+      ["STRONG", "Single"],
+      ["#text", ": Valid <b>31</b> days"],
+    ]);
     answers.table.terms = [];
     onCategoryInfoIconClick();
     expect(list.children).toHaveLength(2);
+  });
+
+  it("the answer leaves up the loading message of BUY TICKET's own request", () => {
+    delete answers.table.stations;
+    answers.table.terms = [{ name: "Single", message: "One trip" }];
+    onBuyTicketPageShow();
+    onCategoryInfoIconClick();
+    expect(fake.loading).toEqual(["show:Processing..."]);
   });
 });

@@ -3,21 +3,21 @@ import { getWSM_GetCategoryTerms, type CategoryTermObject } from "../core/servic
 import { errorText } from "../core/log";
 import { platform } from "../platform/platform";
 
-/** One item per term: a line break, the name and ": " in bold, then the terms as text. */
+/** One item per term: the name in bold, then ": " and the terms, both as text. */
 export function termItem(term: CategoryTermObject): HTMLLIElement {
   const item = document.createElement("li");
   const heading = document.createElement("strong");
   heading.className = "term-name";
-  heading.textContent = `${term.name ?? ""}: `;
-  item.append(document.createElement("br"), heading, document.createTextNode(term.message ?? ""));
+  heading.textContent = term.name ?? "";
+  item.append(heading, document.createTextNode(`: ${term.message ?? ""}`));
   return item;
 }
 
 /** The icon's link opens the popup; this asks for the terms that fill it. */
 export function onCategoryInfoIconClick(): void {
   try {
+    // No loading message of its own: the one showing belongs to BUY TICKET's own requests.
     getWSM_GetCategoryTerms((terms) => {
-      platform.screens.hideLoading();
       // An empty answer leaves what the list showed.
       if (terms.length === 0) return;
       document.getElementById("termsAndConditionsPopup")?.replaceChildren(...terms.map(termItem));
