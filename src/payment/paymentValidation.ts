@@ -16,6 +16,7 @@ import { luhn } from "../core/luhn";
 import { isPromoPurchase, type BuyTicketObject } from "../core/buyTicketObject";
 import { state } from "../core/state";
 import { platform } from "../platform/platform";
+import { onPage } from "../platform/screens";
 import { purchaseState } from "../purchase/purchaseState";
 
 export interface PaymentInputObject {
@@ -68,6 +69,21 @@ export const BANKS: readonly Bank[] = [
   { id: "onlinePaymentOptionKuwaitFinance", name: "Kuwait Finance House", paymentId: "199" },
   { id: "onlinePaymentOptionPublicBank", name: "Public Bank Online", paymentId: "31" },
 ];
+
+/** The bank a radio's value names: its position in the table. */
+function bankOf(value: string | undefined): Bank | undefined {
+  return value !== undefined && /^\d+$/.test(value) ? BANKS[Number(value)] : undefined;
+}
+
+/** Names each online-banking radio after its bank, so the table above is the one place its id is written. */
+export function nameBankRadios(): void {
+  for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="onlinePayment"]')) {
+    const bank = bankOf(radio.value);
+    if (bank) radio.id = bank.id;
+  }
+}
+
+onPage("paymentSelection", "pagebeforeshow", nameBankRadios);
 
 const MAX_SAVED_CARDS = 5;
 const MIN_CONTACT_LENGTH = 10;
@@ -170,8 +186,7 @@ export function passesPreChecks(): boolean {
 function onlineBanking(input: PaymentInputObject, record: BuyTicketObject): PaymentInputObject | null {
   input.paymentMethod = IPAY_PAYMENT_METHOD_ONLINE;
   record.paymentMethod = input.paymentMethod;
-  const chosen = chosenRadio("onlinePayment");
-  const bank = chosen !== undefined && /^\d+$/.test(chosen) ? BANKS[Number(chosen)] : undefined;
+  const bank = bankOf(chosenRadio("onlinePayment"));
   if (!bank) return refuse("Please select your Bank");
   input.guestOnlineBankType = bank.name;
   input.paymentId = bank.paymentId;

@@ -536,6 +536,18 @@ describe("the record and the order request", () => {
     });
   });
 
+  it("each bank's radio carries the bank's id once the screen shows; the radio found by it pays with that bank", () => {
+    byId("paymentSelection").dispatchEvent(new CustomEvent("pagebeforeshow", { bubbles: true }));
+    const ids = [...document.querySelectorAll('input[name="onlinePayment"]')].map((radio) => radio.id);
+    expect(new Set(ids).size).toBe(17);
+    expect([ids[0], ids[16]]).toEqual(["onlinePaymentOptionConnectBank", "onlinePaymentOptionPublicBank"]);
+    validOnline("0");
+    tick("onlinePaymentOptionMayBank");
+    processPayment();
+    expect(lastInitiate()[22]).toBe("6");
+    expect(record().paymentId).toBe("6");
+  });
+
   it("a member's saved card: the list's number, its two-digit expiry, its token and the profile's e-mail", () => {
     validSavedCard("TOK2");
     processPayment();
