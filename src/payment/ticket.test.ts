@@ -130,6 +130,26 @@ describe("MY TICKET", () => {
     expect(listed()).toEqual(["A|A"]);
   });
 
+  it("a travel card's looked-up balance reads as the back end's text cut to two decimals, at this show and the next", () => {
+    const travelCard = {
+      ticketNumber: "A",
+      ticketCategoryCode: "LNA",
+      availableBalance: "60.0000",
+      barcodeImage: "data:image/png;base64,AA==",
+    };
+    fake.storage.set(PURCHASED_TICKETS_KEY, JSON.stringify([travelCard]));
+    const balance = () =>
+      [...byId("printticketsummary").querySelectorAll(".ticket-line")]
+        .map((line) => line.textContent ?? "")
+        .find((text) => text.startsWith("Available Balance"));
+    show();
+    lookups[0].answer({ ...found("A"), availableBalance: "50.0000" });
+    expect(balance()).toBe("Available Balance : RM 50.00");
+    fake.connectionType = "none";
+    show();
+    expect(balance()).toBe("Available Balance : RM 50.00");
+  });
+
   it("a store that cannot be read is reported and the screen keeps what it showed", () => {
     storeTickets("A");
     fake.connectionType = "none";

@@ -260,7 +260,7 @@ describe("category and Continue", () => {
 });
 
 describe("category terms", () => {
-  it("lists each term as its name in bold, then \": \" and its message as text; an empty answer keeps them", () => {
+  it('lists each term as its name in bold, then ": " and its message as text; an empty answer keeps them', () => {
     answers.table.terms = [
       { name: "Single", message: "Valid <b>31</b> days" },
       { name: "Return", message: "Two trips" },
