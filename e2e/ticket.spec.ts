@@ -110,7 +110,7 @@ test("stored tickets A, B, C list newest first with their pictures, before and a
   );
 
   await expect.poll(() => lookupCount(sandbox)).toBe(3);
-  // The kept list has been saved (with the looked-up balances) by the time it is shown.
+  // The kept list has been saved (its balances read as numbers) by the time it is shown.
   await expect
     .poll(() =>
       page.evaluate(
@@ -118,7 +118,7 @@ test("stored tickets A, B, C list newest first with their pictures, before and a
         KEY,
       ),
     )
-    .toEqual(["0.00", "0.00", "0.00"]);
+    .toEqual([0, 0, 0]);
   expect(await listed(page)).toEqual(["7009000003", "7009000002", "7009000001"]);
   expect(qrServiceAsked).toEqual([]);
 });

@@ -270,7 +270,7 @@ describe("read: deliveries", () => {
     lookups[1].answer({});
     lookups[0].answer(found("A", { unUsedCount: "3", usedCount: "2", availableBalance: "12.5000" }));
     expect(seenInStore).toEqual([["A"], ["A", "B"], ["A", "B"]]);
-    expect(stored()[0]).toMatchObject({ unUsedCount: "3", usedCount: "2", availableBalance: "12.5000" });
+    expect(stored()[0]).toMatchObject({ unUsedCount: "3", usedCount: "2", availableBalance: 12.5 });
   });
 
   it("keeps the server's date from its answer, the empty text of a failed request included", () => {

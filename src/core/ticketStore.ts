@@ -5,7 +5,7 @@ import type { RewardCodeObject } from "./services/orderStatus";
  * One stored ticket, in the shape of the service that delivered it: the order shape (an order's
  * tickets) or the lookup shape (a ticket lookup). Where the two shapes name one meaning differently,
  * a reader takes whichever field the record carries. Values are the back end's texts, except the
- * counts, which may be numbers, and the balance, which the store's check sets to null when it is no amount.
+ * counts and the balance, which the store's check may rewrite as numbers (the balance as null).
  */
 export interface TicketObject {
   /** The record's key. */
@@ -264,8 +264,8 @@ function isBalanceTicket(ticket: TicketObject): boolean {
 }
 
 function balanceTooLow(ticket: TicketObject): boolean {
-  const balance = decimalOrNull(ticket.availableBalance);
-  return balance !== null && balance < MIN_TRAVEL_CARD_BALANCE;
+  const balance = ticket.availableBalance;
+  return typeof balance === "number" && balance < MIN_TRAVEL_CARD_BALANCE;
 }
 
 /** The check at the back end: delivers the list at once, then per empty answer, then the kept tickets. */
@@ -291,9 +291,7 @@ export function filterUnusedTickets(ticketsArr: TicketObject[], callback: Delive
         // A reply cut short before its counts leaves the stored counts as they were.
         if (reply.unUsedCount !== undefined) ticket.unUsedCount = reply.unUsedCount;
         if (reply.usedCount !== undefined) ticket.usedCount = reply.usedCount;
-        // The back end's own text is kept, so the card shows "50.0000" as 50.00; null when it is no amount.
-        const balance = reply.availableBalance ?? null;
-        ticket.availableBalance = decimalOrNull(balance) === null ? null : balance;
+        ticket.availableBalance = decimalOrNull(reply.availableBalance);
         const expired = checkExpiryDate(ticket.expiryDate);
         if (!expired && !(isBalanceTicket(ticket) && balanceTooLow(ticket))) kept.push(ticket);
       }

@@ -165,7 +165,7 @@ describe("ticket card", () => {
         ticketCategory: "TravelCard",
         availableBalance: 7.5,
       },
-      "Available Balance : RM 7.5",
+      "Available Balance : RM 7.50",
     ],
     [
       "TravelCard without a balance",

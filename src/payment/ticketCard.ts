@@ -30,6 +30,11 @@ export function qrHolderId(ticketNumber: string): string {
 }
 
 /** The first of the fields that is present and not empty, as text; "" when none is. */
+/** The store's check keeps the balance as a number (50 for "50.0000"): money still reads with two decimals. */
+function balanceText(balance: TicketObject["availableBalance"]): string {
+  return typeof balance === "number" ? balance.toFixed(2) : trimExtraZeros(balance);
+}
+
 function pick(ticket: TicketObject, ...fields: Field[]): string {
   for (const field of fields) {
     const value = ticket[field];
@@ -153,7 +158,7 @@ export function buildTicketCard(ticket: TicketObject, kind: TicketCardKind = "my
     if (confirmation) details.append(blankLine());
   }
   if (isTravelCard) {
-    details.append(line("Available Balance : RM ", trimExtraZeros(pick(ticket, "availableBalance"))));
+    details.append(line("Available Balance : RM ", balanceText(ticket.availableBalance)));
   } else if (!isCityPackage && !confirmation) {
     const used = wholeNumber(pick(ticket, "usedCount"));
     const unused = wholeNumber(pick(ticket, "unUsedCount"));
