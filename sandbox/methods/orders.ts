@@ -19,6 +19,7 @@ import {
   type ReplyRecord,
 } from "../soap/types";
 import { priceCart, rewardOf, type CartEntry, type PricedLine } from "./cart";
+import { bindCard, cardBinding, type CardBinding } from "./savedCards";
 
 // ----- Seed data -----
 
@@ -161,6 +162,8 @@ export interface SandboxOrder {
   gatewayAmount: string | null;
   receiptNumber: string | null;
   ticketNumbers: string[];
+  /** A member's new card to bind when the payment is approved; null when none was to be saved. */
+  cardToBind: CardBinding | null;
 }
 
 let orders = new Map<string, SandboxOrder>();
@@ -428,6 +431,7 @@ function createOrder(args: Record<string, string | string[]>, now: Date): Sandbo
     gatewayAmount: null,
     receiptNumber: null,
     ticketNumbers: [],
+    cardToBind: newCardToBind(args),
   };
   const promo = cardPromotion(order, cardNumber);
   if (promo) {
@@ -436,6 +440,33 @@ function createOrder(args: Record<string, string | string[]>, now: Date): Sandbo
   }
   orders.set(order.orderId, order);
   return order;
+}
+
+const CARD_TYPES: [RegExp, string][] = [
+  [/^4/, "Visa"],
+  [/^(5[1-5]|2[2-7])/, "MasterCard"],
+  [/^3[47]/, "Amex"],
+];
+
+/**
+ * A member paying with a new card and the save box ticked: the gateway binds that card once the
+ * payment goes through. Only the masked number and the card reference are kept.
+ */
+function newCardToBind(args: Record<string, string | string[]>): CardBinding | null {
+  const userId = text(args, "UserID");
+  const digits = text(args, "CardNumber").replace(/\s/g, "");
+  const wanted =
+    text(args, "isCheckedSaveCard") === "true" &&
+    text(args, "PaymentMethod") === "CREDIT" &&
+    text(args, "ActionType") === "BT";
+  if (!wanted || userId === "" || userId === "0" || !/^\d{13,19}$/.test(digits)) return null;
+  return cardBinding({
+    cardNumber: digits,
+    cardType: CARD_TYPES.find(([prefix]) => prefix.test(digits))?.[1] ?? "",
+    expiryMonth: text(args, "CardExpirtyMonth"),
+    expiryYear: text(args, "CardExpirtyYear"),
+    holderName: "",
+  });
 }
 
 function cartEntries(lines: readonly OrderLine[]): CartEntry[] {
@@ -549,6 +580,7 @@ export function approveOrder(orderId: string, now: Date = new Date()): SandboxOr
   const order = pendingOrder(orderId);
   order.status = "APPROVED";
   issueTickets(order, now);
+  if (order.cardToBind) bindCard(order.userId, order.cardToBind);
   return order;
 }
 

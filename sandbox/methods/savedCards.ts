@@ -59,29 +59,48 @@ export function maskCardNumber(digits: string): string {
   return digits.slice(0, 6) + "*".repeat(6) + digits.slice(12);
 }
 
-/**
- * Keeps a newly bound card for a member, as the gateway and the back end would after the save-card
- * page; `failed` records the binding as failed, which the app then deletes.
- */
-export function addSavedCard(userId: string, card: NewCard, options: { failed?: boolean } = {}): SavedCard {
+/** What the gateway keeps of a card it binds: the masked number and the card reference, never the whole number. */
+export type CardBinding = Omit<SavedCard, "userId" | "uniqueCCNumber">;
+
+export function cardBinding(card: NewCard): CardBinding {
   const digits = card.cardNumber.replace(/\s/g, "");
   if (!/^\d{13,19}$/.test(digits)) throw new Error("card number must be 13 to 19 digits");
-  if (userId === "") throw new Error("no member");
-  const saved: SavedCard = {
-    userId,
+  return {
     bankName: card.bankName ?? "",
     cardNumber: maskCardNumber(digits),
     cardType: card.cardType,
     expiryMonth: card.expiryMonth,
     expiryYear: card.expiryYear,
-    uniqueCCNumber: options.failed ? FAILED_BINDING_TOKEN : randomBytes(8).toString("hex").toUpperCase(),
     midPin: digits.slice(6, 12),
     holderName: card.holderName,
     contact: card.contact ?? "",
     countryId: card.countryId ?? "",
   };
+}
+
+/** Keeps a bound card for a member under a new token; `failed` records the binding as failed. */
+export function bindCard(
+  userId: string,
+  binding: CardBinding,
+  options: { failed?: boolean } = {},
+): SavedCard {
+  if (userId === "") throw new Error("no member");
+  const saved: SavedCard = {
+    userId,
+    ...binding,
+    uniqueCCNumber: options.failed ? FAILED_BINDING_TOKEN : randomBytes(8).toString("hex").toUpperCase(),
+  };
   cards.push(saved);
   return { ...saved };
+}
+
+/**
+ * Keeps a newly bound card for a member, as the gateway and the back end would after the save-card
+ * page; `failed` records the binding as failed, which the app then deletes.
+ */
+export function addSavedCard(userId: string, card: NewCard, options: { failed?: boolean } = {}): SavedCard {
+  const binding = cardBinding(card);
+  return bindCard(userId, binding, options);
 }
 
 /** A member's cards, oldest first (for the other families and tests). */

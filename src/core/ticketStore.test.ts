@@ -151,12 +151,12 @@ describe("save", () => {
 });
 
 describe("stored text that is not JSON", () => {
-  it("is kept aside, the read raises, and new tickets can still be saved", () => {
+  it("is kept aside, the read that meets it raises, and the store goes on with a new list", () => {
     fake.storage.set(PURCHASED_TICKETS_KEY, "[{broken");
     expect(() => read()).toThrow(SyntaxError);
     expect(fake.storage.get(UNREADABLE_TICKETS_KEY)).toBe("[{broken");
-    expect(fake.storage.get(PURCHASED_TICKETS_KEY)).toBe("[{broken");
 
+    expect(read().map((d) => d.numbers)).toEqual([[]]);
     expect(save([ticket("A")])).toEqual([TICKETS_SAVED_MSG]);
     expect(numbers(stored())).toEqual(["A"]);
     expect(fake.storage.get(UNREADABLE_TICKETS_KEY)).toBe("[{broken");
@@ -176,6 +176,87 @@ describe("stored text that is not JSON", () => {
     expect(save([ticket("A")])).toEqual([]);
     expect(fake.storage.get(PURCHASED_TICKETS_KEY)).toBe("oops");
     expect(fake.alerts.map((a) => a.title)).toEqual(["Alert Message"]);
+  });
+});
+
+describe("entries of the stored list that are not tickets", () => {
+  const odd = [null, 7, "note", ["x"]];
+
+  it("are skipped by every read and kept in place by every save", () => {
+    storeTickets([odd[0], ticket("A"), odd[1], odd[2], ticket("B"), odd[3]]);
+    const deliveries = read();
+    lookups.forEach((lookup) => lookup.answer(found(lookup.data)));
+    expect(deliveries.map((d) => d.numbers)).toEqual([
+      ["A", "B"],
+      ["A", "B"],
+    ]);
+    expect(save([ticket("C"), ticket("A", { barcodeImage: PNG + "2" })])).toEqual([TICKETS_SAVED_MSG]);
+    expect(JSON.parse(fake.storage.get(PURCHASED_TICKETS_KEY) ?? "")).toEqual([
+      odd[0],
+      ticket("A", { barcodeImage: PNG + "2" }),
+      odd[1],
+      odd[2],
+      ticket("B", { unUsedCount: "1", usedCount: "0", availableBalance: null }),
+      odd[3],
+      ticket("C"),
+    ]);
+    expect(fake.alerts).toEqual([]);
+  });
+});
+
+describe("a full phone", () => {
+  /** The phone takes at most `limit` characters of stored text in all. */
+  function quota(limit: number): void {
+    fake.platform.store.setItem = (key, value) => {
+      let used = value.length;
+      for (const [k, v] of fake.storage) if (k !== key) used += v.length;
+      if (used > limit) throw new Error("QuotaExceededError");
+      fake.storage.set(key, value);
+    };
+  }
+  const big = (n: string) => ticket(n, { barcodeImage: PNG + "x".repeat(400) });
+
+  it("drops only as many finished tickets as needed, oldest first, to keep new ones", () => {
+    storeTickets([big("F1"), big("OK"), big("F2"), big("F3")]);
+    const deliveries = read();
+    for (const lookup of lookups) {
+      const finished = lookup.data.startsWith("F");
+      lookup.answer(found(lookup.data, finished ? { unUsedCount: "0", usedCount: "1" } : {}));
+    }
+    expect(deliveries.at(-1)?.numbers).toEqual(["OK"]);
+    quota((fake.storage.get(PURCHASED_TICKETS_KEY) ?? "").length + 300);
+
+    expect(save([big("N1")])).toEqual([TICKETS_SAVED_MSG]);
+    expect(numbers(stored())).toEqual(["OK", "F2", "F3", "N1"]);
+    expect(save([big("N2"), big("N3")])).toEqual([TICKETS_SAVED_MSG]);
+    expect(numbers(stored())).toEqual(["OK", "N1", "N2", "N3"]);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it("keeps what it holds and says so only when new tickets really could not be stored", () => {
+    storeTickets([ticket("A")]);
+    quota((fake.storage.get(PURCHASED_TICKETS_KEY) ?? "").length + 50);
+    const notSaved: (readonly string[])[] = [];
+    saveTicketsInLocalStorage(
+      "guest",
+      [ticket("A", { barcodeImage: PNG + "y".repeat(100) })],
+      () => {},
+      (lost) => notSaved.push(lost),
+    );
+    expect(save([ticket("A", { barcodeImage: PNG + "y".repeat(100) })])).toEqual([]);
+    expect(fake.alerts).toEqual([]);
+
+    saveTicketsInLocalStorage(
+      "guest",
+      [big("B")],
+      () => {},
+      (lost) => notSaved.push(lost),
+    );
+    expect(notSaved).toEqual([[], ["B"]]);
+    expect(fake.alerts).toEqual([]);
+    expect(save([big("B")])).toEqual([]);
+    expect(alertsShown()).toEqual([{ message: TICKETS_NOT_SAVED_MSG, title: "Alert Message" }]);
+    expect(numbers(stored())).toEqual(["A"]);
   });
 });
 
@@ -283,13 +364,14 @@ describe("read: deliveries", () => {
     expect(state.globalCurrentDateFromServer).toBe("");
   });
 
-  it("still shows the tickets when the phone refuses to save the looked-up counts", () => {
+  it("still shows the tickets when the phone refuses to save the looked-up counts, with no alert", () => {
     storeTickets([ticket("A", { usedCount: "0" })]);
     const deliveries = read();
     refuseWrites();
     lookups[0].answer(found("A", { usedCount: "1" }));
     expect(deliveries.map((d) => d.numbers)).toEqual([["A"], ["A"]]);
-    expect(fake.alerts.map((a) => a.message)).toEqual([TICKETS_NOT_SAVED_MSG]);
+    // The ticket is on the phone; only its counts are not.
+    expect(fake.alerts).toEqual([]);
   });
 });
 

@@ -84,12 +84,30 @@ type Delivery = (ticketsArr: TicketObject[]) => void;
 interface StoredList {
   /** The text now under the key ("" when none). */
   text: string;
-  /** Its records; null when no ticket list was there (no entry, empty text, JSON that is no list). */
-  records: TicketObject[] | null;
+  /**
+   * Every entry of the stored array, ticket records and anything else, in stored order; null when no
+   * ticket list was there (no entry, empty text, JSON that is no list).
+   */
+  entries: unknown[] | null;
 }
 
 function hasField(value: unknown, field: string): boolean {
   return typeof value === "object" && value !== null && field in value;
+}
+
+/** A stored entry that is a ticket: an object keyed by its ticket number. Anything else is left alone. */
+function isTicketRecord(entry: unknown): entry is TicketObject {
+  return (
+    typeof entry === "object" &&
+    entry !== null &&
+    !Array.isArray(entry) &&
+    typeof (entry as { ticketNumber?: unknown }).ticketNumber === "string"
+  );
+}
+
+/** The ticket records among the stored entries; a null, a number or a text is skipped, not read. */
+function ticketRecords(entries: readonly unknown[]): TicketObject[] {
+  return entries.filter(isTicketRecord);
 }
 
 /** Copies a text that is no ticket list under the side key; never overwrites what an earlier copy kept. */
@@ -107,63 +125,85 @@ function keepAside(text: string): void {
 }
 
 /**
- * Reads the stored list, converting the older per-user form under the key. Unreadable text is kept
+ * A stored text that is not JSON: once it is safe under the side key, the store starts a new list, so
+ * the read that met it is the only one to raise. When it cannot be kept aside it stays where it is.
+ */
+function setAsideUnreadable(text: string): void {
+  try {
+    keepAside(text);
+  } catch (asideError) {
+    log(`Unreadable ticket store not kept aside : ${errorText(asideError)}`);
+    return;
+  }
+  platform.store.removeItem(PURCHASED_TICKETS_KEY);
+}
+
+/**
+ * Reads the stored list, converting the older per-user form under the key. Unreadable text is set
  * aside and its parse error raised; JSON that is no list counts as no tickets.
  */
 function readStored(): StoredList {
   const text = platform.store.getItem(PURCHASED_TICKETS_KEY) ?? "";
-  if (text === "") return { text, records: null };
+  if (text === "") return { text, entries: null };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    try {
-      keepAside(text);
-    } catch (asideError) {
-      log(`Unreadable ticket store not kept aside : ${errorText(asideError)}`);
-    }
+    setAsideUnreadable(text);
     throw error;
   }
-  if (!Array.isArray(parsed)) return { text, records: null };
+  if (!Array.isArray(parsed)) return { text, entries: null };
   if (hasField(parsed[0], "ticketsArr")) {
     const older = (parsed[0] as { ticketsArr: unknown }).ticketsArr;
-    const records = Array.isArray(older) ? (older as TicketObject[]) : [];
-    const converted = JSON.stringify(records);
+    const entries = Array.isArray(older) ? (older as unknown[]) : [];
+    const converted = JSON.stringify(entries);
     try {
       platform.store.setItem(PURCHASED_TICKETS_KEY, converted);
     } catch (error) {
       log(`Ticket store conversion not written : ${errorText(error)}`);
-      return { text, records };
+      return { text, entries };
     }
-    return { text: converted, records };
+    return { text: converted, entries };
   }
-  return { text, records: parsed as TicketObject[] };
+  return { text, entries: parsed as unknown[] };
 }
 
 function hasPicture(ticket: TicketObject): boolean {
   return typeof ticket.barcodeImage === "string" && ticket.barcodeImage !== "";
 }
 
-/** The merge: unknown numbers are appended; a known one is replaced, whole, only by a record with a picture. */
-function merge(stored: TicketObject[], incoming: readonly TicketObject[]): boolean {
-  const firstIndex = new Map<unknown, number>();
-  stored.forEach((ticket, index) => {
-    const key = ticket?.ticketNumber;
-    if (!firstIndex.has(key)) firstIndex.set(key, index);
+/** What a merge changed: the numbers it appended and the numbers whose record it replaced. */
+interface MergeResult {
+  appended: string[];
+  replaced: string[];
+}
+
+/**
+ * The merge: unknown numbers are appended; a known one is replaced, whole, only by a record with a
+ * picture. Entries that are not ticket records keep their place, untouched.
+ */
+function merge(entries: unknown[], incoming: readonly TicketObject[]): MergeResult {
+  const firstIndex = new Map<string, number>();
+  entries.forEach((entry, index) => {
+    if (isTicketRecord(entry) && !firstIndex.has(entry.ticketNumber))
+      firstIndex.set(entry.ticketNumber, index);
   });
-  let changed = false;
+  const result: MergeResult = { appended: [], replaced: [] };
   for (const ticket of incoming) {
+    if (!isTicketRecord(ticket)) continue;
     const index = firstIndex.get(ticket.ticketNumber);
     if (index === undefined) {
-      firstIndex.set(ticket.ticketNumber, stored.length);
-      stored.push(ticket);
-      changed = true;
-    } else if (hasPicture(ticket) && stored[index] !== ticket) {
-      stored[index] = ticket;
-      changed = true;
+      // A list read before room was made still holds the finished tickets dropped since.
+      if (droppedForRoom.has(ticket.ticketNumber)) continue;
+      firstIndex.set(ticket.ticketNumber, entries.length);
+      entries.push(ticket);
+      result.appended.push(ticket.ticketNumber);
+    } else if (hasPicture(ticket) && entries[index] !== ticket) {
+      entries[index] = ticket;
+      result.replaced.push(ticket.ticketNumber);
     }
   }
-  return changed;
+  return result;
 }
 
 /** The very records, in the same order: merging them into the store they came from changes nothing. */
@@ -171,58 +211,120 @@ function sameRecords(stored: readonly TicketObject[], incoming: readonly TicketO
   return stored.length === incoming.length && stored.every((ticket, i) => ticket === incoming[i]);
 }
 
+// ----- Room on a full phone -----
+
+/** Tickets the back end reported finished in this run: no trips left, expired, or too low a balance. */
+const reportedFinished = new Set<string>();
+/** Finished tickets dropped to make room in this run. */
+const droppedForRoom = new Set<string>();
+
+function noteFinished(ticketNumber: string | undefined): void {
+  if (typeof ticketNumber === "string") reportedFinished.add(ticketNumber);
+}
+
+/**
+ * Writes the entries. When the phone refuses, stored tickets the back end reported finished go, oldest
+ * first and one at a time, until the text fits; the tickets this save brings in never go. Raises the
+ * refusal, with nothing dropped, when even that does not make room.
+ */
+function writeMakingRoom(entries: readonly unknown[], text: string, bringsIn: ReadonlySet<string>): void {
+  try {
+    platform.store.setItem(PURCHASED_TICKETS_KEY, text);
+    return;
+  } catch (refusal) {
+    const parts: (string | null)[] = entries.map((entry) => JSON.stringify(entry) ?? "null");
+    const dropped: string[] = [];
+    for (const [index, entry] of entries.entries()) {
+      if (!isTicketRecord(entry) || !reportedFinished.has(entry.ticketNumber)) continue;
+      if (bringsIn.has(entry.ticketNumber)) continue;
+      parts[index] = null;
+      dropped.push(entry.ticketNumber);
+      try {
+        platform.store.setItem(PURCHASED_TICKETS_KEY, `[${parts.filter((p) => p !== null).join(",")}]`);
+      } catch {
+        continue;
+      }
+      for (const ticketNumber of dropped) droppedForRoom.add(ticketNumber);
+      log(`Ticket store full: ${dropped.length} finished ticket(s) dropped to make room`);
+      return;
+    }
+    throw refusal;
+  }
+}
+
+/** What a save left out: the new tickets not stored ([] when only pictures or counts did not fit). */
+type NotSaved = (ticketNumbers: readonly string[]) => void;
+
 /**
  * One uninterrupted read, merge and write. `known` is the store as the caller read it a moment ago with
- * nothing run since, which spares a second parse. False when nothing could be written.
+ * nothing run since, which spares a second parse. False when nothing could be written; then `onNotSaved`
+ * hears of it, or, when it brought new tickets and no one listens, the traveller is told.
  */
-function mergeIntoStore(userEmail: string, ticketsArr: readonly TicketObject[], known?: StoredList): boolean {
+function mergeIntoStore(
+  userEmail: string,
+  ticketsArr: readonly TicketObject[],
+  known?: StoredList,
+  onNotSaved?: NotSaved,
+): boolean {
   log(`saveTicketsInLocalStorage : ${userEmail}`);
+  let appended: string[] = [];
   try {
     let current: StoredList;
     try {
       current = known ?? readStored();
     } catch {
-      // Unreadable text: a new list starts once the old text is safe under the side key (below).
-      current = { text: platform.store.getItem(PURCHASED_TICKETS_KEY) ?? "", records: null };
+      // Unreadable text: a new list starts once the old text is safe under the side key.
+      current = { text: platform.store.getItem(PURCHASED_TICKETS_KEY) ?? "", entries: null };
     }
+    if (known?.entries && sameRecords(ticketRecords(known.entries), ticketsArr)) return true;
+    const entries = current.entries === null ? [] : current.entries.slice();
+    const changes = merge(entries, ticketsArr);
+    appended = changes.appended;
     // Raises when the side key can't be written either; then nothing is overwritten.
-    if (current.records === null && current.text !== "") keepAside(current.text);
-    if (known?.records && sameRecords(known.records, ticketsArr)) return true;
-    const records = current.records === null ? [] : current.records.slice();
-    if (!merge(records, ticketsArr) && current.records !== null) return true;
-    const text = JSON.stringify(records);
-    if (text !== current.text) platform.store.setItem(PURCHASED_TICKETS_KEY, text);
+    if (current.entries === null && current.text !== "") keepAside(current.text);
+    const changed = changes.appended.length + changes.replaced.length > 0;
+    if (!changed && current.entries !== null) return true;
+    const text = JSON.stringify(entries);
+    if (text !== current.text) {
+      writeMakingRoom(entries, text, new Set([...changes.appended, ...changes.replaced]));
+    }
     return true;
   } catch (error) {
     log(`saveTicketsInLocalStorage exception : ${errorText(error)}`);
-    platform.dialogs.alert(TICKETS_NOT_SAVED_MSG, null, ALERT_TITLE, "OK");
+    if (onNotSaved) onNotSaved(appended);
+    else if (appended.length > 0) platform.dialogs.alert(TICKETS_NOT_SAVED_MSG, null, ALERT_TITLE, "OK");
     return false;
   }
 }
 
-/** Merges the tickets into the store and calls back with TICKETS_SAVED_MSG; no callback when nothing could be written. */
+/**
+ * Merges the tickets into the store and calls back with TICKETS_SAVED_MSG. When nothing could be
+ * written there is no such callback: `onNotSaved` gets the new tickets that are not stored (none when
+ * only pictures or counts did not fit); without it, new tickets not stored are told to the traveller.
+ */
 export function saveTicketsInLocalStorage(
   userEmail: string,
   ticketsArr: readonly TicketObject[],
   callback: (message: string) => void,
+  onNotSaved?: NotSaved,
 ): void {
-  if (mergeIntoStore(userEmail, ticketsArr)) callback(TICKETS_SAVED_MSG);
+  if (mergeIntoStore(userEmail, ticketsArr, undefined, onNotSaved)) callback(TICKETS_SAVED_MSG);
 }
 
 /**
  * Calls back at once with every stored ticket (before returning) and, online, again as the back end
  * answers: the same list after each look-up that finds nothing, and the kept tickets after the last
  * answer when it found its ticket. Each list is saved before it is handed over. Raises the parse error
- * of a stored text that is not JSON.
+ * of a stored text that is not JSON (once: that text is then set aside and a new list begins).
  */
 export function retrieveTicketsFromLocalStorage(userEmail: string, callback: Delivery): void {
   log(`retrieveTicketsFromLocalStorage : ${userEmail}`);
   const stored = readStored();
-  if (stored.records === null) {
+  if (stored.entries === null) {
     callback([]);
     return;
   }
-  const workingList = stored.records.slice();
+  const workingList = ticketRecords(stored.entries);
   if (workingList.length === 0 || !isConnected()) {
     callback(workingList);
     return;
@@ -238,7 +340,7 @@ export function retrieveTicketsFromLocalStorage(userEmail: string, callback: Del
     // The first list is the stored one, untouched since it was read: no need to read it again.
     const known = first ? stored : undefined;
     first = false;
-    // A list the phone could not keep is still shown: the alert has told the traveller.
+    // A list the phone could not keep is still shown.
     mergeIntoStore(userEmail, ticketsArr, known);
     callback(ticketsArr);
   });
@@ -287,6 +389,7 @@ export function filterUnusedTickets(ticketsArr: TicketObject[], callback: Delive
       const used = wholeNumber(reply.usedCount);
       const tripsLeft = Number.isNaN(unused) || Number.isNaN(used) || unused !== 0;
       const ticket = tripsLeft ? getUnusedTicketObj(reply.ticketNumber, ticketsArr) : undefined;
+      if (!tripsLeft) noteFinished(reply.ticketNumber);
       if (ticket) {
         // A reply cut short before its counts leaves the stored counts as they were.
         if (reply.unUsedCount !== undefined) ticket.unUsedCount = reply.unUsedCount;
@@ -294,6 +397,7 @@ export function filterUnusedTickets(ticketsArr: TicketObject[], callback: Delive
         ticket.availableBalance = decimalOrNull(reply.availableBalance);
         const expired = checkExpiryDate(ticket.expiryDate);
         if (!expired && !(isBalanceTicket(ticket) && balanceTooLow(ticket))) kept.push(ticket);
+        else noteFinished(ticket.ticketNumber);
       }
       if (replies === numbers.length) callback(kept);
     } catch (error) {

@@ -4,9 +4,22 @@ import { errorText } from "../core/log";
 import { state } from "../core/state";
 import { platform } from "../platform/platform";
 import { onPage } from "../platform/screens";
-import { CONFIRMATION_SCREEN_ID } from "./orderPoll";
+import { CONFIRMATION_SCREEN_ID, ticketsNotKept } from "./orderPoll";
 import { captureNextPurchasedTicket } from "./qrCapture";
 import { buildTicketCard } from "./ticketCard";
+
+export const TICKETS_NOT_KEPT_MSG =
+  "This phone's storage is full, so these tickets could not be kept on this phone. Note the ticket " +
+  "numbers: you can find each ticket again through MORE, Manage Ticket, with its ticket number.";
+
+/** Said plainly when the phone could not keep the paid tickets; they are still shown below. */
+function showNotKeptNotice(hasCards: boolean): void {
+  const notice = document.getElementById("ticketsNotKeptMsg");
+  if (!notice) return;
+  const notKept = hasCards && ticketsNotKept();
+  notice.textContent = notKept ? TICKETS_NOT_KEPT_MSG : "";
+  notice.hidden = !notKept;
+}
 
 function divider(): HTMLElement {
   const rule = document.createElement("div");
@@ -27,6 +40,7 @@ export function onTicketConfirmationPageShow(): void {
     return;
   }
   document.getElementById("purchasedTicketsList")?.replaceChildren(...nodes);
+  showNotKeptNotice(nodes.length > 0);
   captureNextPurchasedTicket();
 }
 

@@ -9,13 +9,16 @@ import { state } from "../core/state";
 import { PURCHASED_TICKETS_KEY, type TicketObject } from "../core/ticketStore";
 import type { PaymentStatusObject, RewardCodeObject } from "../core/services/orderStatus";
 import { purchaseState, resetPurchaseState } from "../purchase/purchaseState";
-import { CONNECTION_LOST_MSG, startOrderPoll } from "./orderPoll";
+import { PENDING_ORDERS_KEY } from "../core/pendingOrders";
+import { CONNECTION_LOST_MSG, activeOrderPolls, lookUpPendingOrders, startOrderPoll } from "./orderPoll";
 
 /** The back end as the poll sees it: answers in order, then the defaults; every request logged with its time. */
 const backend = vi.hoisted(() => ({
   sent: [] as string[],
   orders: [] as unknown[][],
   statuses: [] as unknown[],
+  /** Answers for one order id, ahead of the shared ones. */
+  byOrder: new Map<string, { orders: unknown[][]; statuses: unknown[] }>(),
   codes: [] as unknown[],
   lookups: new Map<string, unknown>(),
   cardFetches: 0,
@@ -26,12 +29,13 @@ const at = (what: string) => backend.sent.push(`${Date.now()} ${what}`);
 vi.mock("../core/services/orderStatus", () => ({
   getWS_GetDetailsByOrderID: (orderId: string, done: (tickets: unknown[]) => void) => {
     at(`GetDetailsByOrderID ${orderId ?? ""}`);
-    const answer = backend.orders.shift() ?? [];
+    const answer = (backend.byOrder.get(orderId)?.orders ?? backend.orders).shift() ?? [];
     later(() => done(structuredClone(answer)));
   },
   getWS_Get3DPaymentStatus: (orderId: string, done: (status: unknown) => void) => {
     at(`Get3DPaymentStatus ${orderId ?? ""}`);
-    const answer = backend.statuses.length > 0 ? backend.statuses.shift() : { PAYMENT_STATUS: "PENDING" };
+    const statuses = backend.byOrder.get(orderId)?.statuses ?? backend.statuses;
+    const answer = statuses.length > 0 ? statuses.shift() : { PAYMENT_STATUS: "PENDING" };
     later(() => done(answer));
   },
   getWST_GetRewardCodes: (receipt: string, done: (codes: unknown[]) => void) => {
@@ -71,6 +75,7 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   Object.assign(backend, { sent: [], orders: [], statuses: [], codes: [], cardFetches: 0 });
   backend.lookups.clear();
+  backend.byOrder.clear();
   document.body.innerHTML = waitHtml;
   state.buyTicketObject = { tarnpayOrderId: "TP1", paymentMethod: "CREDIT" };
   openChildBrowser("https://pay.example/payment/");
@@ -184,12 +189,31 @@ describe("the order poll", () => {
     },
   );
 
-  it("a failed status check ends the poll with no message of its own", async () => {
-    backend.statuses = [null as unknown as PaymentStatusObject];
+  it.each([
+    ["a failed status check", null],
+    ["an answer that is not a status", null],
+  ])("%s counts as an empty answer: the poll goes on and the tickets arrive", async (_label, reply) => {
+    backend.statuses = [reply as unknown as PaymentStatusObject];
+    backend.orders = [[], [ticket("T1")]];
     startOrderPoll();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(requests()).toEqual(["GetDetailsByOrderID TP1", "Get3DPaymentStatus TP1"]);
-    expect([fake.alerts, fake.plainAlerts]).toEqual([[], []]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(requests().filter((r) => !r.startsWith("GetTicketDetails"))).toEqual([
+      "GetDetailsByOrderID TP1",
+      "Get3DPaymentStatus TP1",
+      "Get3DPaymentStatus TP1",
+      "GetDetailsByOrderID TP1",
+      "GetRewardCodes RC9",
+    ]);
+    expect(stored().map((t) => t.ticketNumber)).toEqual(["T1"]);
+    expect(fake.pages).toEqual(["ticketConfirmation"]);
+  });
+
+  it("status checks that always fail still end the poll within its 30 empty answers", async () => {
+    backend.statuses = Array.from({ length: 40 }, () => null);
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect([count("GetDetailsByOrderID"), count("Get3DPaymentStatus")]).toEqual([1, 29]);
+    expect(fake.windows[0].closed).toBe(true);
   });
 
   it("offline, an empty answer tells the traveller and closes the window; the cycle already put stays", async () => {
@@ -252,18 +276,57 @@ describe("the order poll", () => {
     expect(fake.pages).toEqual(["ticketConfirmation"]);
   });
 
-  it("a new payment's poll supersedes the earlier one: its timers and answers change nothing", async () => {
+  it("an earlier order's poll goes on to its own end beside a newer payment, and its tickets are stored", async () => {
+    backend.byOrder.set("TP1", { orders: [[], [], [ticket("E1", "RC1")]], statuses: [] });
+    backend.byOrder.set("TP2", { orders: [], statuses: [] });
     startOrderPoll();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    state.buyTicketObject = { tarnpayOrderId: "TP2", paymentMethod: "CREDIT" };
+    openChildBrowser("https://pay.example/payment/?second");
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    const of = (id: string) => requests().filter((r) => r.endsWith(` ${id}`) && r.startsWith("GetDetails"));
+    expect(of("TP1")).toHaveLength(3);
+    expect(of("TP2").length).toBeGreaterThanOrEqual(4);
+    expect(stored().map((t) => t.ticketNumber)).toEqual(["E1"]);
+    // The newer payment keeps its record, its wait screen, its window and its own count.
+    expect(state.buyTicketObject).toEqual({ tarnpayOrderId: "TP2", paymentMethod: "CREDIT" });
+    expect(fake.windows[1].closed).toBe(false);
+    expect(fake.pages).toEqual([]);
+    expect(state.globalPurchasedTickets).toEqual([]);
+    expect(purchaseState.getDetailsByOrderIdCounter).toBe(of("TP2").length);
+  });
+
+  it("an earlier order declined late changes nothing of the newer payment", async () => {
+    backend.byOrder.set("TP1", { orders: [], statuses: [{ PAYMENT_STATUS: "DECLINED" }] });
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(1_000);
     state.buyTicketObject = { tarnpayOrderId: "TP2" };
-    backend.sent = [];
+    openChildBrowser("https://pay.example/payment/?second");
     startOrderPoll();
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(requests()).toEqual([
-      "GetDetailsByOrderID TP2",
-      "Get3DPaymentStatus TP2",
-      "GetDetailsByOrderID TP2",
-    ]);
+    expect(requests()).toContain("Get3DPaymentStatus TP1");
+    expect(state.buyTicketObject).toEqual({ tarnpayOrderId: "TP2" });
+    expect(fake.windows[1].closed).toBe(false);
+    expect([byId("transactionInProcess").hidden, byId("transactionFailed").hidden]).toEqual([false, true]);
+  });
+
+  it("a poll keeps the order id, not the purchase record with its card", async () => {
+    const secrets = { ccNumber: "4111111111111111", ccCVV: "987", ccMonth: "12", ccYear: "2030" };
+    state.buyTicketObject = {
+      tarnpayOrderId: "TP1",
+      paymentMethod: "CREDIT",
+      tokenId: "TOKEN-SECRET",
+      merchantDetails: secrets,
+    };
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(5_000);
+    const held = JSON.stringify(activeOrderPolls(), (key, value: unknown) =>
+      key === "timer" ? undefined : value,
+    );
+    expect(held).toContain("TP1");
+    for (const secret of [...Object.values(secrets), "TOKEN-SECRET"]) expect(held).not.toContain(secret);
   });
 
   it.each([
@@ -298,5 +361,50 @@ describe("the order poll", () => {
     await vi.advanceTimersByTimeAsync(11_000);
     expect(state.buyTicketObject).toEqual({ tarnpayOrderId: "TP2" });
     expect(fake.windows[1].closed).toBe(false);
+  });
+});
+
+describe("an order whose tickets have not reached the phone", () => {
+  const pending = (): string[] =>
+    (JSON.parse(fake.storage.get(PENDING_ORDERS_KEY) ?? "[]") as { orderId: string }[]).map((o) => o.orderId);
+
+  it("is kept from the poll's start, stays after 30 empty answers, and is stored at a later look-up", async () => {
+    startOrderPoll();
+    expect(pending()).toEqual(["TP1"]);
+    await vi.advanceTimersByTimeAsync(29 * 5_000);
+    expect(pending()).toEqual(["TP1"]);
+
+    backend.orders = [[ticket("L1")]];
+    backend.codes = [code("L1")];
+    lookUpPendingOrders();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored().map((t) => [t.ticketNumber, t.rewardCodesArr?.length, t.barcodeImage])).toEqual([
+      ["L1", 1, fake.pngData],
+    ]);
+    expect(pending()).toEqual([]);
+    expect(fake.pages).toEqual([]);
+  });
+
+  it.each([
+    ["a declined order is let go", { PAYMENT_STATUS: "DECLINED" }, []],
+    ["a status not final keeps it", { PAYMENT_STATUS: "PENDING" }, ["TP7"]],
+    ["a failed status check keeps it", null, ["TP7"]],
+  ])("%s", async (_label, status, left) => {
+    fake.storage.set(PENDING_ORDERS_KEY, JSON.stringify([{ orderId: "TP7", addedAt: Date.now() }]));
+    backend.statuses = [status];
+    lookUpPendingOrders();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests()).toEqual(["GetDetailsByOrderID TP7", "Get3DPaymentStatus TP7"]);
+    expect(pending()).toEqual(left);
+  });
+
+  it("is not looked up while its own poll runs, and leaves the list once its tickets are stored", async () => {
+    backend.orders = [[], [ticket("T1")]];
+    startOrderPoll();
+    await vi.advanceTimersByTimeAsync(0);
+    lookUpPendingOrders();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(count("GetDetailsByOrderID")).toBe(2);
+    expect(pending()).toEqual([]);
   });
 });

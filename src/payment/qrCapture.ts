@@ -17,6 +17,7 @@ const QR_LEFT = 69;
 export const CONFIRMATION_QR_TOP = 30;
 const TICKET_OWNER = "guest";
 const SAVED_REPORT = "Success";
+const NOT_SAVED_REPORT = "Not saved";
 
 /** The QR-code image service's address for a barcode text. */
 export function qrImageAddress(barCode: string | undefined): string {
@@ -57,7 +58,13 @@ export function saveImageDataToLocalStorageByTicketNumber(
       const withPicture = delivered.map((ticket) =>
         ticket.ticketNumber === ticketNumber ? { ...ticket, barcodeImage: dataURL } : ticket,
       );
-      saveTicketsInLocalStorage(TICKET_OWNER, withPicture, () => callback(SAVED_REPORT));
+      // A picture the full phone cannot take still lets the next ticket's capture go on.
+      saveTicketsInLocalStorage(
+        TICKET_OWNER,
+        withPicture,
+        () => callback(SAVED_REPORT),
+        () => callback(NOT_SAVED_REPORT),
+      );
     });
   } catch (error) {
     log(`Exception while saving the QR picture of ticket ${ticketNumber} : ${errorText(error)}`);

@@ -8,6 +8,7 @@ import { retrieveTicketsFromLocalStorage, type TicketObject } from "../core/tick
 import { doAdminLogin } from "../account/memberRecord";
 import { platform } from "../platform/platform";
 import { onElement, onPage } from "../platform/screens";
+import { lookUpPendingOrders, whenBackgroundTicketsStored } from "./orderPoll";
 import { buildTicketCard } from "./ticketCard";
 import { byId } from "../platform/dom";
 
@@ -77,14 +78,10 @@ function fillSelector(selector: HTMLSelectElement | null): void {
   selector.selectedIndex = 0;
 }
 
-export function onTicketPageShow(): void {
-  // Not waited for; queued ahead of the store's look-ups, which go out in the next task as well.
-  if (!state.globalAdminToken) setTimeout(doAdminLogin, 0);
-  const login = byId("ticketLoginBtn");
-  if (login) login.hidden = !isObjectEmpty(state.globalUserProfile);
+/** Reads the store onto the screen; a later delivery of an earlier read still replaces what is shown. */
+function showStoredTickets(): void {
   savedTicketsArr = [];
   try {
-    // Each show reads anew; a later delivery of an earlier show still replaces what is on the screen.
     const storeOrder = new Map<string, number>();
     retrieveTicketsFromLocalStorage("guest", (delivered) => {
       if (storeOrder.size === 0) {
@@ -100,6 +97,16 @@ export function onTicketPageShow(): void {
   }
 }
 
+export function onTicketPageShow(): void {
+  // Not waited for; queued ahead of the store's look-ups, which go out in the next task as well.
+  if (!state.globalAdminToken) setTimeout(doAdminLogin, 0);
+  const login = byId("ticketLoginBtn");
+  if (login) login.hidden = !isObjectEmpty(state.globalUserProfile);
+  showStoredTickets();
+  // Paid orders whose tickets never reached the phone are asked for again (the app starts here too).
+  lookUpPendingOrders();
+}
+
 /** The info popup names the operator's web site by its address. */
 function writeWebsiteAddress(): void {
   const element = byId("operatorWebsiteAddress");
@@ -107,6 +114,10 @@ function writeWebsiteAddress(): void {
 }
 
 onPage("ticket", "pageshow", onTicketPageShow);
+// Tickets of an earlier or pending order stored meanwhile show at once when MY TICKET is up.
+whenBackgroundTicketsStored(() => {
+  if (platform.screens.activePageId() === "ticket") showStoredTickets();
+});
 onPage("ticket", "pageshow", writeWebsiteAddress);
 onElement("chooseTickets", "change", (_event, selector) =>
   onclickChangeTicket(selector as HTMLSelectElement),
