@@ -50,13 +50,19 @@ async function orderTicket(ticketNumber: string, fields: Record<string, unknown>
  * Puts the tickets into the phone's store before the app starts (once: a reload keeps what the app wrote),
  * then opens the app.
  */
-async function openWithTickets(page: Page, tickets: Stored[], init = ""): Promise<void> {
+async function openWithTickets(page: Page, tickets: unknown[], init = ""): Promise<void> {
+  await openWithStoredText(page, JSON.stringify(tickets), init);
+}
+
+/** The stored text put in place once, at the first start (a reload keeps what the app did with it). */
+async function openWithStoredText(page: Page, text: string, init = ""): Promise<void> {
   await page.addInitScript(
-    ([key, json, extra]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, json);
+    ([key, stored, extra]) => {
+      if (sessionStorage.getItem("seeded") === null) localStorage.setItem(key, stored);
+      sessionStorage.setItem("seeded", "1");
       if (extra === "offline") (window as { __tovaNetwork?: string }).__tovaNetwork = "none";
     },
-    [KEY, JSON.stringify(tickets), init] as const,
+    [KEY, text, init] as const,
   );
   await openApp(page);
 }
@@ -287,4 +293,42 @@ test("the city package's terms link opens the terms page in the in-app browser",
   await openWithTickets(page, [ticket]);
   await page.locator(".ticket-tnc-link").click();
   await expect(page.locator(".in-app-browser-frame")).toHaveAttribute("src", /city-package-terms/);
+});
+
+test("entries of the stored list that are not tickets are skipped, and the store keeps working around them", async ({
+  page,
+  sandbox,
+}) => {
+  const [a, b] = [await orderTicket("7009000061"), await orderTicket("7009000062")];
+  for (const t of [a, b]) await sandbox.post(`tickets/${t.ticketNumber}`, {});
+  await sandbox.post(`tickets/${a.ticketNumber}`, { unUsedCount: 1, usedCount: 1 });
+  await openWithTickets(page, [null, a, 7, "note", b]);
+
+  await expect.poll(() => listed(page)).toEqual(["7009000062", "7009000061"]);
+  await expect(page.locator("#dialog")).toBeHidden();
+  // The look-ups' counts were saved, the other entries kept where they were.
+  await expect
+    .poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "[]") as unknown[], KEY))
+    .toEqual([
+      null,
+      { ...a, usedCount: "1", unUsedCount: "1", availableBalance: 0 },
+      7,
+      "note",
+      expect.objectContaining({ ticketNumber: b.ticketNumber }),
+    ]);
+});
+
+test("a stored text that is not JSON is kept aside, told once, and the store starts anew", async ({
+  page,
+}) => {
+  await openWithStoredText(page, "[{not json");
+  const dialog = page.locator("#dialog");
+  await expect(dialog).toContainText("Exception while retirveing guest Tickets : ");
+  await dialog.locator(".dialog-button").last().click();
+  expect(await page.evaluate(() => localStorage.getItem("PURCHASED_TICKETS_UNREADABLE"))).toBe("[{not json");
+
+  await page.reload();
+  await expect(page.locator("#noTicketMessageDiv")).toBeVisible();
+  await expect(dialog).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem("PURCHASED_TICKETS_UNREADABLE"))).toBe("[{not json");
 });

@@ -443,9 +443,9 @@ function createOrder(args: Record<string, string | string[]>, now: Date): Sandbo
 }
 
 const CARD_TYPES: [RegExp, string][] = [
-  [/^4/, "Visa"],
-  [/^(5[1-5]|2[2-7])/, "MasterCard"],
-  [/^3[47]/, "Amex"],
+  [/^4/, "VISA"],
+  [/^(5[1-5]|2[2-7])/, "MASTER"],
+  [/^3[47]/, "AMEX"],
 ];
 
 /**
@@ -463,7 +463,7 @@ function newCardToBind(args: Record<string, string | string[]>): CardBinding | n
   return cardBinding({
     cardNumber: digits,
     cardType: CARD_TYPES.find(([prefix]) => prefix.test(digits))?.[1] ?? "",
-    expiryMonth: text(args, "CardExpirtyMonth"),
+    expiryMonth: String(Number(text(args, "CardExpirtyMonth")) || text(args, "CardExpirtyMonth")),
     expiryYear: text(args, "CardExpirtyYear"),
     holderName: "",
   });

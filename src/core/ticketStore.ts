@@ -224,10 +224,10 @@ function noteFinished(ticketNumber: string | undefined): void {
 
 /**
  * Writes the entries. When the phone refuses, stored tickets the back end reported finished go, oldest
- * first and one at a time, until the text fits; the tickets this save brings in never go. Raises the
- * refusal, with nothing dropped, when even that does not make room.
+ * first and one at a time, until the text fits; the tickets this save adds never go. Raises the refusal,
+ * with nothing dropped, when even that does not make room.
  */
-function writeMakingRoom(entries: readonly unknown[], text: string, bringsIn: ReadonlySet<string>): void {
+function writeMakingRoom(entries: readonly unknown[], text: string, adds: ReadonlySet<string>): void {
   try {
     platform.store.setItem(PURCHASED_TICKETS_KEY, text);
     return;
@@ -236,7 +236,7 @@ function writeMakingRoom(entries: readonly unknown[], text: string, bringsIn: Re
     const dropped: string[] = [];
     for (const [index, entry] of entries.entries()) {
       if (!isTicketRecord(entry) || !reportedFinished.has(entry.ticketNumber)) continue;
-      if (bringsIn.has(entry.ticketNumber)) continue;
+      if (adds.has(entry.ticketNumber)) continue;
       parts[index] = null;
       dropped.push(entry.ticketNumber);
       try {
@@ -286,7 +286,7 @@ function mergeIntoStore(
     if (!changed && current.entries !== null) return true;
     const text = JSON.stringify(entries);
     if (text !== current.text) {
-      writeMakingRoom(entries, text, new Set([...changes.appended, ...changes.replaced]));
+      writeMakingRoom(entries, text, new Set(changes.appended));
     }
     return true;
   } catch (error) {
