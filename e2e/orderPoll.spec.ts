@@ -349,7 +349,9 @@ test.describe("a phone whose store is full", () => {
     await expect(cards.first()).toContainText("Ticket No. ");
     await expect(page.locator("#dialog")).toBeHidden();
     expect(await storedTickets(page)).toEqual([]);
-    await page.screenshot({ path: test.info().outputPath("tickets-not-kept.png"), fullPage: true });
+    await page.clock.runFor(12_000);
+    await expect(page.locator("#inAppBrowser")).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath("tickets-not-kept.png") });
   });
 });
 
