@@ -202,7 +202,7 @@ test("a changed password is the one that logs in afterwards", async ({ app, sand
   await app.locator("#login_password").fill("Aisha#2025");
   await app.locator("#loginBtn").click();
   await expect(app.locator("#loggedIn")).toBeVisible();
-  await tapLink(app, "#loggedIn #exitAppBtn2");
+  await tapLink(app, "#loggedIn #loggedInExitAppBtn");
   await expect(app.locator("#appClosed")).toBeVisible();
 });
 

@@ -60,17 +60,45 @@ describe("page assembly", () => {
     expect(() => parseScreen(file)).toThrow(file.path);
   });
 
-  it("refuses two screens with one id", () => {
-    expect(() =>
-      assembleDocument(
-        FRAME,
-        [
-          screen("src/startPage.html", "startPage", "ticket"),
-          screen("src/a.html", "a", "more"),
-          screen("src/b.html", "a", "more"),
-        ],
-        "",
+  it.each([
+    [
+      "two screens",
+      [screen("src/a.html", "a", "more"), screen("src/b.html", "a", "more")],
+      /"a" is in both src\/a.html and src\/b.html/,
+    ],
+    [
+      "two screens' elements",
+      [
+        screen("src/a.html", "a", "more", '<a id="exit">'),
+        screen("src/b.html", "b", "more", '<a id="exit">'),
+      ],
+      /"exit" is in both src\/a.html and src\/b.html/,
+    ],
+    [
+      "one screen",
+      [screen("src/a.html", "a", "more", '<p id="n"></p><span class="x" id="n"></span>')],
+      /"n" stands twice in src\/a.html/,
+    ],
+    [
+      "the frame and a screen",
+      [screen("src/a.html", "a", "more", '<i id="dialog"></i>')],
+      /"dialog" is in both the frame and src\/a.html/,
+    ],
+  ])("refuses one id on two elements: %s", (_label, files, message) => {
+    const frame = FRAME.replace("</body>", '<div id="dialog"></div></body>');
+    const all = [screen("src/startPage.html", "startPage", "ticket"), ...files];
+    expect(() => assembleDocument(frame, all, "")).toThrow(message);
+  });
+
+  it("takes ids in comments and data-id attributes for what they are", () => {
+    const files = [
+      screen(
+        "src/startPage.html",
+        "startPage",
+        "ticket",
+        '<!-- <a id="startPage"> --><a data-id="startPage">',
       ),
-    ).toThrow(/"a" is in both src\/a.html and src\/b.html/);
+    ];
+    expect(() => assembleDocument(FRAME, files, "")).not.toThrow();
   });
 });

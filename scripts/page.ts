@@ -106,7 +106,27 @@ export function parseScreen(file: ScreenFile): Screen {
   return { path: file.path, id, tab: tab as TabId, html: html.trim() };
 }
 
-/** The frame with every screen in it, startPage first; screen ids must be unique. */
+const ELEMENT_ID = /<[a-z][^>]*?\sid\s*=\s*"([^"]*)"/gi;
+
+/** Every element id stands once in the whole document: handlers and labels find elements by it. */
+export function checkUniqueIds(files: readonly ScreenFile[]): void {
+  const seen = new Map<string, string>();
+  for (const file of files) {
+    for (const [, id] of file.html.replace(/<!--[\s\S]*?-->/g, "").matchAll(ELEMENT_ID)) {
+      const other = seen.get(id);
+      if (other !== undefined) {
+        throw new PageError(
+          other === file.path
+            ? `id "${id}" stands twice in ${file.path}`
+            : `id "${id}" is in both ${other} and ${file.path}`,
+        );
+      }
+      seen.set(id, file.path);
+    }
+  }
+}
+
+/** The frame with every screen in it, startPage first; every id must be unique. */
 export function assembleDocument(
   frame: string,
   files: readonly ScreenFile[],
@@ -120,12 +140,7 @@ export function assembleDocument(
     return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
   });
   if (screens[0]?.id !== FIRST_SCREEN) throw new PageError(`no screen file holds the screen ${FIRST_SCREEN}`);
-  const seen = new Map<string, string>();
-  for (const screen of screens) {
-    const other = seen.get(screen.id);
-    if (other) throw new PageError(`screen id "${screen.id}" is in both ${other} and ${screen.path}`);
-    seen.set(screen.id, screen.path);
-  }
+  checkUniqueIds([{ path: "the frame", html: frame }, ...screens]);
   const body = screens.map((s) => `<!-- ${s.path} -->\n${s.html}`).join("\n\n");
   return frame
     .replace("{{CONTENT_SECURITY_POLICY}}", () => contentSecurityPolicy.replace(/"/g, "&quot;"))

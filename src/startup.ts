@@ -56,10 +56,13 @@ export function setNavBg(): void {
 /** Binds the shell's own handlers and starts the screens; main.ts calls it once, after every module. */
 export function startShell(): void {
   onPage("startPage", "pageshow", () => platform.screens.showLoading(LOADING_MSG));
-  onElement("exitAppBtn2", "click", (event) => {
-    event.preventDefault();
-    exitFromApp();
-  });
+  // The Exit items of the guest's and of the member's MORE menus.
+  for (const id of ["exitAppBtn2", "loggedInExitAppBtn"]) {
+    onElement(id, "click", (event) => {
+      event.preventDefault();
+      exitFromApp();
+    });
+  }
   installFooterRule();
   window.addEventListener("resize", setNavBg);
   startScreens();

@@ -15,15 +15,20 @@ import {
   merchantDetailsAddCardResponseHandler,
   type AddCardForm,
 } from "./addCard";
+import { clearMemberRecords, setLoggedInMember } from "./memberRecord";
 
 const calls = vi.hoisted(() => ({
   merchant: [] as unknown[][],
+  merchantAnswers: [] as ((details: MerchantDetailsObject) => void)[],
   lists: 0,
   listAnswers: [] as ((cards: unknown[]) => void)[],
   deleted: [] as unknown[][],
 }));
 vi.mock("../core/services/order", () => ({
-  getWSM_GetMerchantdetails: (...args: unknown[]) => void calls.merchant.push(args.slice(0, 11)),
+  getWSM_GetMerchantdetails: (...args: unknown[]) => {
+    calls.merchant.push(args.slice(0, 11));
+    calls.merchantAnswers.push(args[11] as (details: MerchantDetailsObject) => void);
+  },
 }));
 vi.mock("../core/services/savedCards", () => ({
   getWS_GetSavedCreditCards_IPay88: (_userId: unknown, callback: (cards: unknown[]) => void) => {
@@ -50,9 +55,11 @@ beforeEach(() => {
   fake = installFakePlatform();
   document.body.innerHTML = screens;
   calls.merchant = [];
+  calls.merchantAnswers = [];
   calls.lists = 0;
   calls.listAnswers = [];
   calls.deleted = [];
+  state.globalUserObject = { userName: "a", userEmail: "a", password: "p", userId: "1001", token: "t" };
   state.globalUserProfile = {
     Id: 1001,
     Name: "Aisha Rahman",
@@ -303,6 +310,35 @@ describe("the save-card page", () => {
     expect([calls.lists, calls.deleted]).toEqual([2, []]);
     expect(state.globalUserProfile?.savedCreditCards).toEqual([]); // the poll keeps the list as it was
     expect(JSON.stringify(logged.mock.calls)).not.toMatch(/4012888888881881|987|ab\+c/);
+  });
+
+  it("binds for the member who typed the card only: nothing opens or is polled for the next one", async () => {
+    vi.useFakeTimers();
+    const next = () => {
+      clearMemberRecords();
+      setLoggedInMember("b@example.com", "pw", { id: "1002", token: "t2" });
+      state.globalUserProfile = { Id: 1002, Name: "Daniel", Email: "b@example.com", savedCreditCards: [] };
+    };
+    byId("addCreditCardBtn").click();
+    const form = { ccType: "Visa", ccNumber: "4012888888881881", ccExpiryMonth: "04", ccExpiryYear: "2030" };
+    for (const [id, value] of Object.entries(form)) byId(id).value = value;
+    for (const id of ["saveCardCvvNumber", "saveCardHolderName", "guestContactNoSaveCard"])
+      byId(id).value = "1";
+    byId("saveCreditCardBtn").click();
+    next();
+    calls.merchantAnswers[0](DETAILS);
+    expect(fake.windows).toHaveLength(0);
+    expect([byId("ccNumber").value, byId("saveCardCvvNumber").value]).toEqual(["", ""]);
+
+    clearMemberRecords();
+    setLoggedInMember("a@example.com", "pw", { id: "1001", token: "t" });
+    state.globalUserProfile = { Id: 1001, Email: "a@example.com" };
+    open();
+    await vi.advanceTimersByTimeAsync(15_000);
+    next();
+    answerPoll(0, [{ cardNumber: "401288******1881", uniqueCCNumber: "SAVECARDFAILED" }]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([calls.lists, calls.deleted, fake.windows[0].closed]).toEqual([1, [], false]);
   });
 
   it("removes a failed binding once per matching record, and a tick after logout sends nothing", async () => {

@@ -29,6 +29,7 @@ import { onElement, onPage } from "../platform/screens";
 import { encodeQueryValue } from "../payment/queryValue";
 import { COUNTRIES } from "../purchase/countries";
 import { CARD_ALERT_TITLE } from "./savedCards";
+import { isCurrentMember, memberId, onMemberChange } from "./memberRecord";
 
 export const MAX_SAVED_CARDS = 5;
 export const FAILED_BINDING_TOKEN = "SAVECARDFAILED";
@@ -194,6 +195,7 @@ export function onSaveCreditCardBtnClick(): void {
     platform.dialogs.alert(CARD_PRESENT_MSG, null, ALERT_TITLE, "OK");
     return;
   }
+  const owner = memberId();
   getWSM_GetMerchantdetails(
     IPAY_ACTION_TYPE_BT,
     BIND_AMOUNT,
@@ -206,7 +208,14 @@ export function onSaveCreditCardBtnClick(): void {
     "",
     "",
     "",
-    merchantDetailsAddCardResponseHandler,
+    (details) => {
+      // This card is bound to the member who typed it, never to whoever is logged in by now.
+      if (!isCurrentMember(owner)) {
+        log("onSaveCreditCardBtnClick : the member changed meanwhile, save-card page not opened");
+        return;
+      }
+      merchantDetailsAddCardResponseHandler(details);
+    },
   );
 }
 
@@ -279,11 +288,14 @@ export function isPolledCard(listed: string | undefined, polled: string): boolea
 
 /** The card poll: from 15 s after the opening, every 5 s, until the bound (or failed) card is listed. */
 export function CloseBrowser(ccNumber: string): void {
+  // The poll asks about the member whose card is being bound, and only while that member is logged in.
+  const owner = memberId();
   let timer: ReturnType<typeof setInterval> | undefined;
   const tick = (): void => {
     const profile = state.globalUserProfile;
-    if (!profile) return;
+    if (!profile || memberId() !== owner) return;
     getWS_GetSavedCreditCards_IPay88(profile.Id, (cards) => {
+      if (memberId() !== owner) return;
       for (const card of cards) {
         if (!isPolledCard(card.cardNumber, ccNumber)) continue;
         clearInterval(timer);
@@ -337,6 +349,9 @@ function refuseNonDigitInput(event: Event): void {
 }
 
 onPage("addCreditCard", "pagebeforeshow", ensureCountryOptions);
+// The CVV is a secret: it does not stay in the form once the screen is left.
+onPage("addCreditCard", "pagehide", () => setValue("saveCardCvvNumber", ""));
+onMemberChange(resetAddCardForm);
 onElement("addCreditCardBtn", "click", onAddCreditCardBtnClick);
 onElement("saveCreditCardBtn", "click", onSaveCreditCardBtnClick);
 onElement("ccNumber", "keypress", refuseNonDigitKey);

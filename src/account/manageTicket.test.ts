@@ -9,7 +9,8 @@ import { state } from "../core/state";
 import { PURCHASED_TICKETS_KEY, type TicketObject } from "../core/ticketStore";
 import type { PurchaseHistoryObject } from "../core/services/purchaseHistory";
 import { buildSearchTicketCard, fetchTicketsByTicketNumber } from "./manageTicket";
-import { getSelectedReceiptNumber } from "./purchaseHistory";
+import { getSelectedReceiptNumber, receiptTicketRow } from "./purchaseHistory";
+import { clearMemberRecords, fillMemberList, setLoggedInMember } from "./memberRecord";
 
 type Lookup = Partial<TicketObject>;
 const calls = vi.hoisted(() => ({
@@ -33,7 +34,12 @@ vi.mock("../core/services/purchaseHistory", () => ({
 }));
 
 const here = dirname(fileURLToPath(import.meta.url));
-const html = ["manageTicket.html", "searchTicketResult.html", "creditCardPurchaseHistory.html"]
+const html = [
+  "manageTicket.html",
+  "searchTicketResult.html",
+  "creditCardPurchaseHistory.html",
+  "purchaseDetailHistory.html",
+]
   .map((file) => readFileSync(join(here, file), "utf8"))
   .join("\n");
 let fake: FakePlatform;
@@ -57,7 +63,11 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getEl
 const fire = (id: string, type: string) =>
   byId(id).dispatchEvent(new CustomEvent(type, { bubbles: true, detail: {} }));
 const field = (id: string) => byId<HTMLInputElement>(id);
-const search = () => byId("searchTicketBtn").dispatchEvent(new Event("pointerdown", { bubbles: true }));
+/** A tap on Search: the press, then the click the same tap makes wherever the finger is by then. */
+function search(clickOn: () => HTMLElement = () => byId("searchTicketBtn")): void {
+  byId("searchTicketBtn").dispatchEvent(new Event("pointerdown", { bubbles: true }));
+  clickOn().click();
+}
 const stored = (): TicketObject[] => JSON.parse(fake.storage.get(PURCHASED_TICKETS_KEY) ?? "[]");
 const cardLines = (root: ParentNode) =>
   [...root.querySelectorAll(".ticket-line")].map((l) => l.textContent).filter((t) => t !== "");
@@ -65,6 +75,14 @@ const cardLines = (root: ParentNode) =>
 function login(profile: boolean): void {
   state.globalUserObject = { userName: "a", userEmail: "a", password: "p", userId: "1001", token: "t" };
   state.globalUserProfile = profile ? { Id: 1001 } : null;
+}
+
+/** A phone keyboard's composed word: its beforeinput cannot be refused, the text goes in at once. */
+function composeInto(id: string, word: string): void {
+  const init = { bubbles: true, inputType: "insertCompositionText", data: word };
+  field(id).dispatchEvent(new InputEvent("beforeinput", { ...init, cancelable: false }));
+  field(id).value += word;
+  field(id).dispatchEvent(new InputEvent("input", init));
 }
 
 /** Types one character as a keyboard does; the browser's own insertion follows unless it was refused. */
@@ -190,6 +208,74 @@ describe("the search form", () => {
       field("mtTicketNumber").value,
       field("mtCreditCardNumber").value,
     ]).toEqual(["", "", ""]);
+  });
+
+  it.each([
+    ["mtReceiptNumber", "12", "3a-4", "1234"],
+    ["mtTicketNumber", "AB", "7x-0 1", "AB7x01"],
+    ["mtCreditCardNumber", "", "４1b", "1"],
+  ])("a word composed into %s keeps only the field's characters", (id, before, word, after) => {
+    field(id).value = before;
+    composeInto(id, word);
+    expect(field(id).value).toBe(after);
+  });
+});
+
+describe("what is left from an earlier visit or member", () => {
+  const receiptRow = () => receiptTicketRow({ ticketNumber: "7001000009", serviceName: "VORA Rapida" });
+
+  it("the Search tap's own click does not land on a row of the screen it leads to", () => {
+    login(true);
+    fillMemberList("purchaseDetailHistoryList", "1001", [receiptRow()]);
+    field("mtReceiptNumber").value = "3120058";
+    search(() => byId("purchaseDetailHistoryList").querySelector("a") as HTMLElement);
+    expect(getSelectedReceiptNumber()).toBe("3120058");
+    expect(calls.lookups).toHaveLength(0);
+    // The next tap is the traveller's own.
+    (byId("purchaseDetailHistoryList").querySelector("a") as HTMLElement).click();
+    expect(calls.lookups.map((c) => c.data)).toEqual(["7001000009"]);
+  });
+
+  it("a former member's receipt row looks nothing up and the list is emptied", () => {
+    login(true);
+    fillMemberList("purchaseDetailHistoryList", "1001", [receiptRow()]);
+    const row = byId("purchaseDetailHistoryList").querySelector("a") as HTMLElement;
+    clearMemberRecords();
+    setLoggedInMember("b@example.com", "pw", { id: "1002", token: "t2" });
+    byId("purchaseDetailHistoryList").append(row.closest("li") as HTMLElement);
+    row.click();
+    expect(calls.lookups).toHaveLength(0);
+    expect(byId("purchaseDetailHistoryList").children).toHaveLength(0);
+  });
+
+  it("a change of member empties the fields and results, and drops the answers still to come", async () => {
+    login(true);
+    field("mtTicketNumber").value = "7001000001";
+    search();
+    calls.lookups[0].answer(ticket());
+    await settle(5);
+    fire("searchTicketResult", "pageshow");
+    field("mtTicketNumber").value = "";
+    field("mtCreditCardNumber").value = "4111111111";
+    search();
+    field("mtTicketNumber").value = "7001000001";
+    field("mtReceiptNumber").value = "3120058";
+    const pages = fake.pages.length;
+
+    clearMemberRecords();
+    calls.cardSearches[0].answer([{ receiptNumber: "31200", ticketNumber: "7003000101", purchaseDate: "" }]);
+    fire("searchTicketResult", "pageshow");
+    fire("creditCardPurchaseHistory", "pageshow");
+    expect(["mtReceiptNumber", "mtTicketNumber", "mtCreditCardNumber"].map((id) => field(id).value)).toEqual([
+      "",
+      "",
+      "",
+    ]);
+    expect([
+      byId("searchTicketResultDiv").children.length,
+      byId("creditCardPurchasehistoryList").children.length,
+      fake.pages.length,
+    ]).toEqual([0, 0, pages]);
   });
 });
 

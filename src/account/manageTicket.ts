@@ -26,7 +26,14 @@ import {
 import { blankLine, line } from "../payment/ticketCard";
 import { alertMessage, alertOffline, byId, fieldValue } from "./forms";
 import { manageTicketGoBack } from "./more";
-import { purchaseRow, setSelectedReceiptNo } from "./purchaseHistory";
+import { purchaseRow, RECEIPT_LIST, setSelectedReceiptNo } from "./purchaseHistory";
+import {
+  emptyMemberList,
+  fillMemberList,
+  isCurrentMembersList,
+  memberId,
+  onMemberChange,
+} from "./memberRecord";
 
 export const SURFACE_PREFIX = "mcanvas_";
 /** The result screen draws the QR code 50 px from the top of its surface. */
@@ -41,6 +48,9 @@ let ticketObjDisplayedForStoringInLocalStorage: TicketLookupObject = {};
 /** The result screen's card and the card search's rows, put in at each show of their screens. */
 let pendingTicketCard: HTMLElement | null = null;
 let pendingCardHistory: HTMLLIElement[] = [];
+/** The member whose card search the pending card history is. */
+let pendingCardHistoryOwner = "";
+const CARD_HISTORY_LIST = "creditCardPurchasehistoryList";
 
 function notFound(): void {
   platform.dialogs.alert(NOT_FOUND_MSG, null, " ", "OK");
@@ -151,7 +161,7 @@ function onManageTicketPageShow(): void {
   pendingTicketCard = null;
   pendingCardHistory = [];
   byId("searchTicketResultDiv")?.replaceChildren();
-  byId("creditCardPurchasehistoryList")?.replaceChildren();
+  emptyMemberList(CARD_HISTORY_LIST);
 }
 
 const SEARCH_FIELDS = ["mtReceiptNumber", "mtTicketNumber", "mtCreditCardNumber"] as const;
@@ -168,6 +178,13 @@ function onManageTicketPageHide(): void {
   }
 }
 
+/** Nothing found or typed for a former member stays: fields, results and the pending screens. */
+function emptyManageTicket(): void {
+  onManageTicketPageHide();
+  onManageTicketPageShow();
+  ticketObjDisplayedForStoringInLocalStorage = {};
+}
+
 /** Typed text: keys, and the words a phone keyboard composes. Pasted or dropped text is not typed. */
 const TYPED_INPUT = new Set(["insertText", "insertCompositionText"]);
 
@@ -182,6 +199,39 @@ function keyFilter(fieldId: (typeof SEARCH_FIELDS)[number]) {
     }
     if (!FIELD_CHARACTERS[fieldId].test(input.data)) event.preventDefault();
   };
+}
+
+/**
+ * A composing phone keyboard's text cannot be refused before it goes in, so typed text is also
+ * filtered once it is in the field.
+ */
+function valueFilter(fieldId: (typeof SEARCH_FIELDS)[number]) {
+  return (event: Event, target: HTMLElement): void => {
+    if (!TYPED_INPUT.has((event as InputEvent).inputType)) return;
+    const field = target as HTMLInputElement;
+    const kept = [...field.value].filter((character) => FIELD_CHARACTERS[fieldId].test(character)).join("");
+    if (kept !== field.value) field.value = kept;
+  };
+}
+
+/**
+ * The Search tap changes screens under the finger; the click that the same tap makes afterwards is
+ * dropped, so that it cannot land on whatever the next screen shows there.
+ */
+function swallowFollowOnClick(): void {
+  const swallow = (event: Event): void => {
+    event.preventDefault();
+    event.stopPropagation();
+    done();
+  };
+  // A new press, a cancelled one or a key starts something else: nothing is dropped after it.
+  const ends = ["pointerdown", "pointercancel", "keydown"] as const;
+  const done = (): void => {
+    window.removeEventListener("click", swallow, true);
+    for (const type of ends) window.removeEventListener(type, done, true);
+  };
+  window.addEventListener("click", swallow, true);
+  for (const type of ends) window.addEventListener(type, done, true);
 }
 
 export function onSearchTicketBtnTouch(): void {
@@ -214,9 +264,14 @@ export function fetchTicketsByReceiptNumber(receiptNumber: string): void {
 // ----- Ticket lookup -----
 
 export function fetchTicketsByTicketNumber(ticketNumber: string): void {
+  const owner = memberId();
   platform.screens.showLoading(LOADING_MSG);
   getWS_GetTicketDetails(ticketNumber, "TN", (found) => {
     platform.screens.hideLoading();
+    if (memberId() !== owner) {
+      log("fetchTicketsByTicketNumber : the member changed meanwhile, answer dropped");
+      return;
+    }
     ticketObjDisplayedForStoringInLocalStorage = found;
     if (isObjectEmpty(found)) {
       notFound();
@@ -245,24 +300,40 @@ export function fetchTicketsByTicketNumber(ticketNumber: string): void {
 // ----- Card-number search -----
 
 function fetchTicketsByCreditCardNumber(creditCardNumber: string): void {
+  const owner = memberId();
   platform.screens.showLoading(LOADING_MSG);
   const userId = isObjectEmpty(state.globalUserProfile) ? "" : state.globalUserProfile?.Id;
   getWS_GetPurchaseHistoryUserCC(creditCardNumber, userId, (purchases) => {
     platform.screens.hideLoading();
+    if (memberId() !== owner) {
+      log("fetchTicketsByCreditCardNumber : the member changed meanwhile, answer dropped");
+      return;
+    }
     if (purchases.length === 0) {
       notFound();
       return;
     }
     pendingCardHistory = purchases.map((purchase) => purchaseRow(purchase, "card-history-row"));
+    pendingCardHistoryOwner = owner;
     platform.screens.changePage("creditCardPurchaseHistory", { transition: "slide" });
   });
 }
 
 function onCreditCardPurchaseHistoryPageShow(): void {
-  const list = byId("creditCardPurchasehistoryList");
-  if (!list) return;
   // Rows move into the list, so a later show puts in copies of the pending ones.
-  list.replaceChildren(...pendingCardHistory.map((row) => row.cloneNode(true)));
+  fillMemberList(
+    CARD_HISTORY_LIST,
+    pendingCardHistoryOwner,
+    pendingCardHistory.map((row) => row.cloneNode(true)),
+  );
+}
+
+/** A row of a former member's list does nothing but empty that list. */
+function isFormerMembersRow(listId: string): boolean {
+  if (isCurrentMembersList(listId)) return false;
+  log(`${listId} : a row of a former member, nothing sent`);
+  emptyMemberList(listId);
+  return true;
 }
 
 // ----- The result screen -----
@@ -299,7 +370,11 @@ function writeWebsiteLink(): void {
 onPage("manageTicket", "pagebeforeshow", onManageTicketPageBeforeShow);
 onPage("manageTicket", "pageshow", onManageTicketPageShow);
 onPage("manageTicket", "pagehide", onManageTicketPageHide);
-for (const id of SEARCH_FIELDS) onElement(id, "beforeinput", keyFilter(id));
+for (const id of SEARCH_FIELDS) {
+  onElement(id, "beforeinput", keyFilter(id));
+  onElement(id, "input", valueFilter(id));
+}
+onMemberChange(emptyManageTicket);
 onElement("manageTicketBackBtn", "click", (event) => {
   event.preventDefault();
   manageTicketGoBack();
@@ -307,6 +382,7 @@ onElement("manageTicketBackBtn", "click", (event) => {
 // The search starts as the finger goes down (a pointer press: touch, pen or mouse).
 onElement("searchTicketBtn", "pointerdown", (event) => {
   event.preventDefault();
+  swallowFollowOnClick();
   onSearchTicketBtnTouch();
 });
 onPage("searchTicketResult", "pageshow", writeWebsiteLink);
@@ -320,6 +396,7 @@ onElement("creditCardPurchasehistoryList", "click", (event) => {
   const row = event.target instanceof Element ? event.target.closest<HTMLElement>(".card-history-row") : null;
   if (!row) return;
   event.preventDefault();
+  if (isFormerMembersRow(CARD_HISTORY_LIST)) return;
   fetchTicketsByReceiptNumber(row.dataset.receiptNumber ?? "");
 });
 // A tap on a ticket of the receipt screen looks that ticket up.
@@ -328,5 +405,6 @@ onElement("purchaseDetailHistoryList", "click", (event) => {
     event.target instanceof Element ? event.target.closest<HTMLElement>(".receipt-ticket-row") : null;
   if (!row) return;
   event.preventDefault();
+  if (isFormerMembersRow(RECEIPT_LIST)) return;
   fetchTicketsByTicketNumber(row.dataset.ticketNumber ?? "");
 });

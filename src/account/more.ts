@@ -2,11 +2,12 @@
 // return to whichever of the two menus fits the traveller.
 import { OPERATOR_WEBSITE_URL } from "../core/constants";
 import { openChildBrowser } from "../core/common";
+import { settings } from "../core/settings";
 import { state } from "../core/state";
 import { platform } from "../platform/platform";
 import { installFooterRule, onElement, onPage } from "../platform/screens";
 import { clearMemberRecords, doAdminLogin } from "./memberRecord";
-import { setText } from "./forms";
+import { byId, setText } from "./forms";
 
 /** The menu that fits: the member's while somebody is logged in, else the guest's. */
 function accountMenu(): string {
@@ -33,8 +34,15 @@ export function manageTicketGoBack(): void {
   platform.screens.changePage(accountMenu(), { transition: "slide", reverse: true });
 }
 
-/** CONTACT US names the operator's web site by its address. */
-function writeWebsiteAddress(): void {
+/** CONTACT US: the operator's telephone and mail as links for the phone's own apps, and its web site. */
+function writeContactDetails(): void {
+  setText("contactUsTelephone", settings.contactTelephone);
+  byId("contactUsTelephone")?.setAttribute(
+    "href",
+    "tel:" + settings.contactTelephone.replace(/[^0-9+]/g, ""),
+  );
+  setText("contactUsMail", settings.contactEmail);
+  byId("contactUsMail")?.setAttribute("href", "mailto:" + encodeURI(settings.contactEmail));
   setText("contactUsWebsite", OPERATOR_WEBSITE_URL.replace(/^https?:\/\//, "").replace(/\/$/, ""));
 }
 
@@ -45,7 +53,7 @@ export function registerMoreScreens(): void {
     event.preventDefault();
     contactUsGoBack();
   });
-  onPage("contactUs", "pagebeforeshow", writeWebsiteAddress);
+  onPage("contactUs", "pagebeforeshow", writeContactDetails);
   onElement("contactUsWebsite", "click", (event) => {
     event.preventDefault();
     openChildBrowser(OPERATOR_WEBSITE_URL);

@@ -8,12 +8,14 @@ import { state } from "../core/state";
 import type { UserProfileObject } from "../core/services/account";
 import { answer, callsOf, resetServices, serviceCalls } from "./serviceFake";
 import {
+  getUserInfoFromServer,
   onEditMyProfilePageShow,
   onLoggedInPageShow,
   onSaveChangePasswordBtnClick,
   onSaveProfileBtnTouch,
   updateUserProfilePage,
 } from "./profile";
+import { clearMemberRecords, setLoggedInMember } from "./memberRecord";
 
 vi.mock("../core/services/account", async () => (await import("./serviceFake")).accountServices);
 vi.mock("../core/services/savedCards", async () => (await import("./serviceFake")).savedCardServices);
@@ -73,8 +75,10 @@ const alerted = () => fake.alerts.map((a) => [a.message, a.title]);
 
 describe("MY PROFILE", () => {
   it.each([
-    [{}, ["daniel.tan@example.com", "Daniel Tan", "Singapore", "35 - 44 Years"]],
-    [{ CountryId: 0, AgeGroupId: 6 }, ["daniel.tan@example.com", "Daniel Tan", "", "99 Years & Above"]],
+    // Group 4 is named by its end year; every other group as a range, whatever its start year.
+    [{}, ["daniel.tan@example.com", "Daniel Tan", "Singapore", "44 Years & Above"]],
+    [{ CountryId: 0, AgeGroupId: 6 }, ["daniel.tan@example.com", "Daniel Tan", "", "55 - 99 Years"]],
+    [{ AgeGroupId: 3 }, ["daniel.tan@example.com", "Daniel Tan", "Singapore", "25 - 34 Years"]],
     [{ CountryId: "1", AgeGroupId: 7 }, ["daniel.tan@example.com", "Daniel Tan", "Malaysia", ""]],
     [{ Name: "<i>Dan</i>", AgeGroupId: 0 }, ["daniel.tan@example.com", "<i>Dan</i>", "Singapore", ""]],
   ])("record %j shows %j", (fields, rows) => {
@@ -88,7 +92,32 @@ describe("MY PROFILE", () => {
     updateUserProfilePage();
     state.globalUserProfile = {};
     updateUserProfilePage();
-    expect(profileRows()).toEqual(["daniel.tan@example.com", "Daniel Tan", "Singapore", "35 - 44 Years"]);
+    expect(profileRows()).toEqual(["daniel.tan@example.com", "Daniel Tan", "Singapore", "44 Years & Above"]);
+  });
+
+  it("shows nothing of a former member to the next, whose record could not be read", async () => {
+    updateUserProfilePage();
+    onEditMyProfilePageShow();
+    clearMemberRecords();
+    setLoggedInMember("aisha.rahman@example.com", "Aisha#2024", { id: "1001", token: "t2" });
+    answer("UserInfo2JsonV3", {});
+    getUserInfoFromServer(updateUserProfilePage);
+    await settle(20);
+    onEditMyProfilePageShow();
+    expect(profileRows()).toEqual(["", "", "", ""]);
+    expect([text("edit_myProfile_email"), field("edit_myProfile_Name").value]).toEqual(["", ""]);
+    expect(document.querySelectorAll("#editMyProfile option")).toHaveLength(0);
+  });
+
+  it("a save from an edit screen filled for a former member sends nothing and empties it", () => {
+    onEditMyProfilePageShow();
+    setLoggedInMember("aisha.rahman@example.com", "Aisha#2024", { id: "1001", token: "t2" });
+    // The next member's record arrives, but the form on the screen is still the former member's.
+    state.globalUserProfile = { ...PROFILE, Id: "1001", Name: "Aisha Rahman" };
+    field("edit_myProfile_Name").value = "Daniel Tan";
+    onSaveProfileBtnTouch();
+    expect(callsOf("UpdateUserV3")).toEqual([]);
+    expect(field("edit_myProfile_Name").value).toBe("");
   });
 });
 
@@ -189,7 +218,12 @@ describe("profile edit", () => {
       userName: "daniel.tan@example.com",
       password: "Daniel#2024",
     });
-    expect(profileRows()).toEqual(["daniel.tan@example.com", "Daniel K. Tan", "Malaysia", "35 - 44 Years"]);
+    expect(profileRows()).toEqual([
+      "daniel.tan@example.com",
+      "Daniel K. Tan",
+      "Malaysia",
+      "44 Years & Above",
+    ]);
     expect(alerted()).toEqual([["Profile has been updated", ALERT_TITLE]]);
     expect(back).toHaveBeenCalledOnce();
     expect(fake.loading).toEqual(["show:Processing...", "hide"]);

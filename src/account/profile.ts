@@ -8,6 +8,7 @@ import { state } from "../core/state";
 import {
   getWS_UpdateUserV3,
   getWS_UserInfo2JsonV3,
+  type AgeGroupObject,
   type ArgValue,
   type JsonScalar,
   type UserProfileObject,
@@ -15,8 +16,12 @@ import {
 import { platform } from "../platform/platform";
 import { onElement, onPage } from "../platform/screens";
 import { alertMessage, alertOffline, byId, clearFields, fieldValue, passesChecks, setText } from "./forms";
+import { isCurrentMember, memberId, onMemberChange } from "./memberRecord";
 import { ageGroupLabel, fetchCountryListFromServer, fillSelect, formListsHeld, idText } from "./register";
 import { fetchCreditCardList } from "./savedCardFetch";
+
+/** The member whose record the edit screen was filled with; "" while it holds none. */
+let editScreenOwner = "";
 
 /** The account record, or null while none has been read. */
 function profileHeld(): UserProfileObject | null {
@@ -48,6 +53,13 @@ export function getUserInfoFromServer(callback: (result: string) => void): void 
 
 const matches = (id: unknown, wanted: unknown) => idText(id) !== "" && idText(id) === idText(wanted);
 
+/** The group with id 4 is named by its end year alone; the edit screen's select names groups otherwise. */
+export function profileAgeGroupText(group: AgeGroupObject): string {
+  const start = idText(group.ageGroupStartYear);
+  const end = idText(group.ageGroupEndYear);
+  return idText(group.ageGroupId) === "4" ? `${end} Years & Above` : `${start} - ${end} Years`;
+}
+
 /** MY PROFILE from the account record; without one the screen keeps what it showed. */
 export function updateUserProfilePage(): void {
   const profile = profileHeld();
@@ -57,7 +69,7 @@ export function updateUserProfilePage(): void {
   const country = (state.globalAllCountries ?? []).find((c) => matches(c.countryId, profile.CountryId));
   setText("myProfile_country", country?.countryName ?? "");
   const group = (state.globalAllAgeGroups ?? []).find((g) => matches(g.ageGroupId, profile.AgeGroupId));
-  setText("myProfile_ageGroup", group ? ageGroupLabel(group) : "");
+  setText("myProfile_ageGroup", group ? profileAgeGroupText(group) : "");
 }
 
 export function onLoggedInPageShow(): void {
@@ -69,6 +81,7 @@ export function onLoggedInPageShow(): void {
 export function onEditMyProfilePageShow(): void {
   const profile = profileHeld();
   if (!profile) return;
+  editScreenOwner = memberId();
   setText("edit_myProfile_email", profile.Email);
   const name = byId<HTMLInputElement>("edit_myProfile_Name");
   if (name) name.value = idText(profile.Name);
@@ -151,6 +164,12 @@ export function onSaveProfileBtnTouch(): void {
     return;
   }
   if (!isValidMyProfileData()) return;
+  if (!isCurrentMember(editScreenOwner)) {
+    // The form holds another member's record (or none): nothing of it goes to this member's account.
+    log("onSaveProfileBtnTouch : the edit screen is not the member's, nothing sent");
+    emptyProfileScreens();
+    return;
+  }
   const profile = profileHeld();
   const user = state.globalUserObject;
   if (!profile || !user) return;
@@ -229,6 +248,20 @@ export function onSaveChangePasswordBtnClick(): void {
     "New password has been saved",
   );
 }
+
+/** MY PROFILE and the edit screen show nothing of a former member. */
+export function emptyProfileScreens(): void {
+  editScreenOwner = "";
+  for (const id of ["myProfile_email", "myProfile_name", "myProfile_country", "myProfile_ageGroup"]) {
+    setText(id, "");
+  }
+  setText("edit_myProfile_email", "");
+  clearFields("edit_myProfile_Name");
+  byId("edit_myProfile_country")?.replaceChildren();
+  byId("edit_myProfile_ageGroup")?.replaceChildren();
+}
+
+onMemberChange(emptyProfileScreens);
 
 export function registerProfileScreens(): void {
   onPage("loggedIn", "pageshow", onLoggedInPageShow);

@@ -7,6 +7,7 @@ import { installFakePlatform, type FakePlatform } from "../core/testing/fakePlat
 import { state } from "../core/state";
 import type { PurchaseHistoryObject, ReceiptTicketObject } from "../core/services/purchaseHistory";
 import { getSelectedReceiptNumber, setSelectedReceiptNo } from "./purchaseHistory";
+import { clearMemberRecords, setLoggedInMember } from "./memberRecord";
 
 const calls = vi.hoisted(() => ({
   history: [] as { userId: unknown; isUsed: unknown; answer(rows: PurchaseHistoryObject[]): void }[],
@@ -40,6 +41,12 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 
+/** A member logged in with the account record read. */
+function member(userId = "1001"): void {
+  setLoggedInMember(`${userId}@example.com`, "pw", { id: userId, token: "t" });
+  state.globalUserProfile = { Id: Number(userId) };
+}
+
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const fire = (id: string, type: string) =>
   byId(id).dispatchEvent(new CustomEvent(type, { bubbles: true, detail: {} }));
@@ -53,7 +60,7 @@ describe("HISTORY", () => {
     fire("purchaseHistory", "pageshow");
     expect(calls.history).toHaveLength(0); // no profile, nothing asked
 
-    state.globalUserProfile = { Id: 1001 };
+    member();
     fire("purchaseHistory", "pageshow");
     const used = byId("usedTicket") as HTMLInputElement;
     used.checked = true;
@@ -66,7 +73,7 @@ describe("HISTORY", () => {
   });
 
   it("lists padded receipt numbers and opens the receipt with the padded number", () => {
-    state.globalUserProfile = { Id: 1001 };
+    member();
     fire("purchaseHistory", "pageshow");
     calls.history[0].answer([
       { receiptNumber: "31200", ticketNumber: "7003000101", purchaseDate: "2026-02-20T20:12:40" },
@@ -85,7 +92,7 @@ describe("HISTORY", () => {
   });
 
   it("keeps the former list until an answer replaces it; offline it alerts over it", () => {
-    state.globalUserProfile = { Id: 1001 };
+    member();
     fire("purchaseHistory", "pageshow");
     calls.history[0].answer([{ receiptNumber: "3120041", ticketNumber: "1", purchaseDate: "" }]);
     fire("purchaseHistory", "pageshow");
@@ -104,7 +111,66 @@ describe("HISTORY", () => {
   });
 });
 
+describe("another member at the phone", () => {
+  const purchase = { receiptNumber: "31200", ticketNumber: "7003000101", purchaseDate: "" };
+  const receiptTicket = { ticketNumber: "7003000101", serviceName: "VORA Rapida" };
+
+  it("finds both lists empty, and an answer asked for by the former member is dropped", () => {
+    member();
+    fire("purchaseHistory", "pageshow");
+    calls.history[0].answer([purchase]);
+    setSelectedReceiptNo("00031200");
+    fire("purchaseDetailHistory", "pageshow");
+    calls.receipt[0].answer([receiptTicket]);
+    fire("purchaseHistory", "pageshow");
+    setSelectedReceiptNo("00031200");
+    fire("purchaseDetailHistory", "pageshow");
+
+    clearMemberRecords();
+    member("1002");
+    calls.history[1].answer([purchase]);
+    calls.receipt[1].answer([receiptTicket]);
+    expect([
+      byId("purchasehistoryList").children.length,
+      byId("purchaseDetailHistoryList").children.length,
+    ]).toEqual([0, 0]);
+    expect(getSelectedReceiptNumber()).toBe("");
+  });
+
+  it("a row of the former member's list opens nothing and empties the list", () => {
+    member();
+    fire("purchaseHistory", "pageshow");
+    calls.history[0].answer([purchase]);
+    const rows = [...byId("purchasehistoryList").children];
+    clearMemberRecords();
+    member("1002");
+    byId("purchasehistoryList").append(...rows);
+    (byId("purchasehistoryList").querySelector("li span") as HTMLElement).click();
+    expect([fake.pages, byId("purchasehistoryList").children.length]).toEqual([[], 0]);
+  });
+});
+
 describe("the receipt screen", () => {
+  it.each([
+    ["another receipt", "00031201", "1001", 0],
+    ["the same receipt of another member", "00031200", "1002", 0],
+    ["the same receipt of the same member", "00031200", "1001", 1],
+  ])("shows nothing of the former list for %s", (_case, receiptNumber, userId, kept) => {
+    member();
+    setSelectedReceiptNo("00031200");
+    fire("purchaseDetailHistory", "pageshow");
+    calls.receipt[0].answer([{ ticketNumber: "7003000101" }]);
+    const rows = [...byId("purchaseDetailHistoryList").children];
+    if (userId !== "1001") {
+      clearMemberRecords();
+      member(userId);
+      byId("purchaseDetailHistoryList").append(...rows);
+    }
+    setSelectedReceiptNo(receiptNumber);
+    fire("purchaseDetailHistory", "pagebeforeshow");
+    expect(byId("purchaseDetailHistoryList").children).toHaveLength(kept);
+  });
+
   const ticket = (serviceName: string): ReceiptTicketObject => ({
     ticketNumber: "7003000101",
     fromStation: "Morvant",
@@ -143,7 +209,7 @@ describe("the receipt screen", () => {
   });
 
   it("sends the profile's id; an empty answer says so; offline the list stays", () => {
-    state.globalUserProfile = { Id: 1001 };
+    member();
     fire("purchaseDetailHistory", "pageshow");
     expect(calls.receipt[0].userId).toBe(1001);
     calls.receipt[0].answer([]);

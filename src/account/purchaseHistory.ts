@@ -1,5 +1,7 @@
 // HISTORY: a member's purchased tickets, used or not yet used, and the tickets of one receipt. Each
-// answer replaces its list whenever it comes; leaving a screen keeps the list it showed.
+// answer replaces its list whenever it comes; leaving a screen keeps the list it showed. Both lists are
+// the member's own: an answer that comes after the member changed is dropped, a row of a former member
+// does nothing, and a change of member empties both.
 import { LOADING_MSG } from "../core/constants";
 import {
   formatDateString,
@@ -20,9 +22,21 @@ import { platform } from "../platform/platform";
 import { element, image, type Child } from "../platform/dom";
 import { onElement, onPage } from "../platform/screens";
 import { alertOffline } from "./forms";
+import {
+  emptyMemberList,
+  fillMemberList,
+  isCurrentMembersList,
+  memberId,
+  onMemberChange,
+} from "./memberRecord";
+
+export const HISTORY_LIST = "purchasehistoryList";
+export const RECEIPT_LIST = "purchaseDetailHistoryList";
 
 /** The receipt whose tickets the receipt screen lists. */
 let selectedReceiptNumber = "";
+/** The receipt whose tickets the receipt screen's list holds now. */
+let listedReceiptNumber = "";
 
 export function getSelectedReceiptNumber(): string {
   return selectedReceiptNumber;
@@ -78,10 +92,8 @@ export function receiptTicketRow(ticket: ReceiptTicketObject): HTMLLIElement {
   return element("li", "", link);
 }
 
-function replaceList(listId: string, rows: HTMLLIElement[], emptyMessage: string): void {
-  const list = document.getElementById(listId);
-  if (!list) return;
-  list.replaceChildren(...(rows.length > 0 ? rows : [emptyListRow(emptyMessage)]));
+function replaceList(listId: string, owner: string, rows: HTMLLIElement[], emptyMessage: string): void {
+  fillMemberList(listId, owner, rows.length > 0 ? rows : [emptyListRow(emptyMessage)]);
 }
 
 function offline(): boolean {
@@ -111,11 +123,14 @@ export function getPurchaseHistoryFromServer(
   isUsed: string,
 ): void {
   if (offline()) return;
+  const owner = memberId();
   platform.screens.showLoading(LOADING_MSG);
   getWS_PurchaseHistory(userId, isUsed, (purchases) => {
     platform.screens.hideLoading();
+    if (memberId() !== owner) return;
     replaceList(
-      "purchasehistoryList",
+      HISTORY_LIST,
+      owner,
       purchases.map((purchase) => purchaseRow(purchase, "history-row")),
       "No purchase history found",
     );
@@ -129,27 +144,49 @@ export function setSelectedReceiptNo(receiptNumber: string): void {
   platform.screens.changePage("purchaseDetailHistory", { transition: "slide" });
 }
 
+/**
+ * Before the receipt screen shows: rows of another receipt or of another member go, so that nothing
+ * under the finger belongs to a ticket the traveller did not ask for.
+ */
+export function onPurchaseDetailHistoryPageBeforeShow(): void {
+  if (listedReceiptNumber !== selectedReceiptNumber || !isCurrentMembersList(RECEIPT_LIST)) {
+    emptyMemberList(RECEIPT_LIST);
+  }
+}
+
 export function onPurchaseDetailHistoryPageShow(): void {
   if (offline()) return;
+  const owner = memberId();
+  const receiptNumber = selectedReceiptNumber;
   platform.screens.showLoading(LOADING_MSG);
   const userId = isObjectEmpty(state.globalUserProfile) ? "" : profileId();
-  getWS_GetPurchaseHistoryReceipt(selectedReceiptNumber, userId, (tickets) => {
+  getWS_GetPurchaseHistoryReceipt(receiptNumber, userId, (tickets) => {
     platform.screens.hideLoading();
-    replaceList(
-      "purchaseDetailHistoryList",
-      tickets.map(receiptTicketRow),
-      "No purchase detail history found",
-    );
+    if (memberId() !== owner) return;
+    listedReceiptNumber = receiptNumber;
+    replaceList(RECEIPT_LIST, owner, tickets.map(receiptTicketRow), "No purchase detail history found");
   });
 }
 
 onPage("purchaseHistory", "pageshow", checkPurchaseHistorySelectedRadioButton);
 onElement("usedTicket", "change", checkPurchaseHistorySelectedRadioButton);
 onElement("unUsedTicket", "change", checkPurchaseHistorySelectedRadioButton);
+onPage("purchaseDetailHistory", "pagebeforeshow", onPurchaseDetailHistoryPageBeforeShow);
 onPage("purchaseDetailHistory", "pageshow", onPurchaseDetailHistoryPageShow);
-onElement("purchasehistoryList", "click", (event) => {
+onElement(HISTORY_LIST, "click", (event) => {
   const row = event.target instanceof Element ? event.target.closest<HTMLElement>(".history-row") : null;
   if (!row) return;
   event.preventDefault();
+  if (!isCurrentMembersList(HISTORY_LIST)) {
+    emptyMemberList(HISTORY_LIST);
+    return;
+  }
   setSelectedReceiptNo(row.dataset.receiptNumber ?? "");
+});
+
+onMemberChange(() => {
+  selectedReceiptNumber = "";
+  listedReceiptNumber = "";
+  emptyMemberList(HISTORY_LIST);
+  emptyMemberList(RECEIPT_LIST);
 });

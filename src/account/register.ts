@@ -4,6 +4,7 @@
 import { CLIENT, LOADING_MSG } from "../core/constants";
 import { checkEmail, isConnected } from "../core/common";
 import { errorText, log } from "../core/log";
+import { settings } from "../core/settings";
 import { state } from "../core/state";
 import {
   getWS_GetAgeGroups,
@@ -234,6 +235,7 @@ export function onSignupButtonClick(): void {
       if (atPartner !== "false") return;
       registerUser(name, email, email, countryId, ageGroupId, password, newsletter, () => {
         setText("newUserId", name);
+        setText("welcomeTicketingEmail", settings.ticketingEmail);
         platform.screens.openPopup("welcomeMsgDiv");
       });
     });

@@ -6,6 +6,7 @@ import { errorText, log } from "../core/log";
 import { state } from "../core/state";
 import { getWS_GetSavedCreditCards_IPay88, type SavedCardObject } from "../core/services/savedCards";
 import { platform } from "../platform/platform";
+import { memberId } from "./memberRecord";
 
 /** Refreshes the member's card list and hands it to `callback`; offline or without a profile, nothing runs. */
 export function fetchCreditCardList(
@@ -21,6 +22,7 @@ export function fetchCreditCardList(
     log("fetchCreditCardList : no profile held, saved cards not requested");
     return;
   }
+  const owner = memberId();
   try {
     if (shouldShowLoadingMsg) platform.screens.showLoading(LOADING_MSG);
     getWS_GetSavedCreditCards_IPay88(profile.Id, (cards) => {
@@ -31,7 +33,7 @@ export function fetchCreditCardList(
         return;
       }
       // Another member logged in meanwhile: these cards are not theirs.
-      if (String(current.Id) !== String(profile.Id)) {
+      if (String(current.Id) !== String(profile.Id) || memberId() !== owner) {
         log("fetchCreditCardList : the member changed meanwhile, saved cards dropped");
         return;
       }

@@ -7,6 +7,7 @@ import { installFakePlatform, settle, type FakePlatform } from "../core/testing/
 import { state } from "../core/state";
 import type { SavedCardObject } from "../core/services/savedCards";
 import { displayCreditCardListing } from "./savedCards";
+import { clearMemberRecords, setLoggedInMember } from "./memberRecord";
 
 /** Every service call in order, and the answers the test gives them. */
 const calls = vi.hoisted(() => ({
@@ -52,8 +53,15 @@ beforeEach(() => {
   calls.merchant = { merchantCode: "M90417", signature: "SIG" };
   calls.unbind = { status: "1" };
   calls.deleted = "Success";
+  state.globalUserObject = { userName: "a", userEmail: "a", password: "p", userId: "1001", token: "t" };
   state.globalUserProfile = { Id: 1001, savedCreditCards: CARDS };
 });
+
+/** Another member at the phone: the former one logged out, the next one logged in, profile unread. */
+function nextMember(): void {
+  clearMemberRecords();
+  setLoggedInMember("b", "q", { id: "1002", token: "t2" });
+}
 afterEach(() => vi.restoreAllMocks());
 
 const rows = () =>
@@ -140,6 +148,37 @@ describe("deleting a card", () => {
     expect(calls.log.map((c) => c[0])).toEqual(["GetMerchantdetails", "UnbindCard"]);
     expect(fake.loading).toEqual(["show:Processing...", "hide"]);
     expect(alerts()).toEqual([["Some error found in delete card, Please try again!", "Alert", "OK"]]);
+  });
+
+  it("a Delete left from a former member sends nothing and empties the list", async () => {
+    displayCreditCardListing();
+    const leftover = document.querySelector<HTMLButtonElement>("#creditCardList button");
+    // A row kept across the change, as a screen built before it would hold.
+    const list = document.getElementById("creditCardList") as HTMLElement;
+    const kept = [...list.children];
+    nextMember();
+    list.append(...kept);
+    leftover?.click();
+    expect([calls.log, fake.confirms, list.children.length]).toEqual([[], [], 0]);
+  });
+
+  it.each([
+    ["before the confirm is answered", 0],
+    ["while the merchant details are asked for", 1],
+    ["while the gateway unbinds", 2],
+  ])("the member changing %s ends the deletion there", async (_case, sentBefore) => {
+    displayCreditCardListing();
+    document.querySelectorAll<HTMLButtonElement>("#creditCardList button")[1].click();
+    if (sentBefore === 0) nextMember();
+    fake.confirms[0].onResult(2);
+    for (let step = 1; step <= 2; step++) {
+      if (step === sentBefore) nextMember();
+      await Promise.resolve();
+    }
+    await settle();
+    expect(calls.log.map((c) => c[0])).toEqual(["GetMerchantdetails", "UnbindCard"].slice(0, sentBefore));
+    expect(calls.log.flat()).not.toContain("DeleteCreditCard");
+    expect(fake.loading.at(-1) ?? "hide").toBe("hide");
   });
 
   it("shows no success when the delete call failed, and lists again", async () => {

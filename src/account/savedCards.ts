@@ -15,6 +15,7 @@ import {
 import { platform } from "../platform/platform";
 import { onPage } from "../platform/screens";
 import { fetchCreditCardList } from "./savedCardFetch";
+import { emptyMemberList, fillMemberList, isCurrentMember, memberId, onMemberChange } from "./memberRecord";
 
 export const CARD_ALERT_TITLE = "Alert";
 export const NO_CARDS_MSG = "No Credit Cards found";
@@ -22,6 +23,7 @@ export const DELETE_CONFIRM_MSG = "Are you sure to Delete ?";
 export const DELETE_FAILED_MSG = "Some error found in delete card, Please try again!";
 export const DELETE_DONE_MSG = "Card deleted successfully.";
 const UNBIND_ACTION_TYPE = "UB";
+const CARD_LIST = "creditCardList";
 
 /** The scheme as the list names it: "amex" in any letter case is spelled out, the rest as sent. */
 export function cardTypeLabel(cardType: string | undefined): string {
@@ -44,7 +46,7 @@ function line(label: string, value: string): HTMLParagraphElement {
   return paragraph;
 }
 
-function cardRow(card: SavedCardObject): HTMLLIElement {
+function cardRow(card: SavedCardObject, owner: string): HTMLLIElement {
   const row = document.createElement("li");
   row.className = "saved-card";
   const text = document.createElement("div");
@@ -57,26 +59,36 @@ function cardRow(card: SavedCardObject): HTMLLIElement {
   remove.type = "button";
   remove.className = "ui-btn ui-btn-inline saved-card-delete";
   remove.textContent = "Delete";
-  // The token stays in this closure rather than in the markup.
+  // The token stays in this closure rather than in the markup, with the member whose card it is.
   const token = card.uniqueCCNumber ?? "";
-  remove.addEventListener("click", () => deleteCreditCard(token));
+  remove.addEventListener("click", () => {
+    if (!isCurrentMember(owner)) {
+      log("deleteCreditCard : a card of a former member, nothing sent");
+      emptyMemberList(CARD_LIST);
+      return;
+    }
+    deleteCreditCard(token);
+  });
   row.append(text, remove);
   return row;
 }
 
 /** Fills the list from the profile's cards, in the back end's order. */
 export function displayCreditCardListing(): void {
-  const list = document.getElementById("creditCardList");
-  if (!list) return;
+  const owner = memberId();
   const cards = state.globalUserProfile?.savedCreditCards ?? [];
   if (cards.length === 0) {
     const empty = document.createElement("li");
     empty.className = "saved-card-none";
     empty.textContent = NO_CARDS_MSG;
-    list.replaceChildren(empty);
+    fillMemberList(CARD_LIST, owner, [empty]);
     return;
   }
-  list.replaceChildren(...cards.map(cardRow));
+  fillMemberList(
+    CARD_LIST,
+    owner,
+    cards.map((card) => cardRow(card, owner)),
+  );
 }
 
 export function onCreditCardListingPageShow(): void {
@@ -85,12 +97,17 @@ export function onCreditCardListingPageShow(): void {
 
 /** Confirm, then the gateway's unbind with the signed fields, then the back end's delete. */
 export function deleteCreditCard(uniqueCCNumber: string): void {
+  const owner = memberId();
   const card = state.globalUserProfile?.savedCreditCards?.find((c) => c.uniqueCCNumber === uniqueCCNumber);
   const midPin = card?.midPin ?? "";
   platform.dialogs.confirm(
     DELETE_CONFIRM_MSG,
     (button) => {
       if (button !== 2) return;
+      if (!isCurrentMember(owner)) {
+        log("deleteCreditCard : the member changed meanwhile, nothing sent");
+        return;
+      }
       platform.screens.showLoading(LOADING_MSG);
       getWSM_GetMerchantdetails(
         UNBIND_ACTION_TYPE,
@@ -105,10 +122,12 @@ export function deleteCreditCard(uniqueCCNumber: string): void {
         uniqueCCNumber,
         "",
         // Unreadable details still send the unbind: the gateway's answer decides.
-        (details) =>
+        (details) => {
+          if (!stillTheMember(owner)) return;
           UnbindCard_Ipay88(details.merchantCode, uniqueCCNumber, details.signature, midPin, (answer) =>
-            onUnbindAnswer(answer, uniqueCCNumber),
-          ),
+            onUnbindAnswer(answer, uniqueCCNumber, owner),
+          );
+        },
       );
     },
     "",
@@ -116,17 +135,25 @@ export function deleteCreditCard(uniqueCCNumber: string): void {
   );
 }
 
-function onUnbindAnswer(answer: UnbindCardObject, uniqueCCNumber: string): void {
+/** A deletion goes on only for the member who started it; otherwise it ends here, with nothing sent. */
+function stillTheMember(owner: string): boolean {
+  if (isCurrentMember(owner)) return true;
+  platform.screens.hideLoading();
+  log("deleteCreditCard : the member changed meanwhile, nothing more sent");
+  return false;
+}
+
+function onUnbindAnswer(answer: UnbindCardObject, uniqueCCNumber: string, owner: string): void {
   if (!unbindSucceeded(answer)) {
     platform.screens.hideLoading();
     platform.dialogs.alert(DELETE_FAILED_MSG, null, CARD_ALERT_TITLE, "OK");
     return;
   }
   const profile = state.globalUserProfile;
-  if (!profile) {
-    // Logged out meanwhile: the token is gone at the gateway, but there is no member to delete it for.
+  if (!profile || !isCurrentMember(owner)) {
+    // The member changed meanwhile: the token is gone at the gateway, but not for this member's record.
     platform.screens.hideLoading();
-    log("deleteCreditCard : no profile held, delete not sent");
+    log("deleteCreditCard : not the same member any more, delete not sent");
     return;
   }
   getWS_DeleteCreditCard_Ipay88(profile.Id, uniqueCCNumber, (result) => {
@@ -139,3 +166,4 @@ function onUnbindAnswer(answer: UnbindCardObject, uniqueCCNumber: string): void 
 }
 
 onPage("creditCardListing", "pageshow", onCreditCardListingPageShow);
+onMemberChange(() => emptyMemberList(CARD_LIST));

@@ -21,6 +21,11 @@ export interface DeploymentSettings {
   operatorWebsiteUrl: string;
   mapsServiceHost: string;
   mapsApiKey: string;
+
+  // The operator's contact details shown in the app.
+  ticketingEmail: string;
+  contactTelephone: string;
+  contactEmail: string;
 }
 
 export const SETTING_KEYS: readonly (keyof DeploymentSettings)[] = [
@@ -43,6 +48,10 @@ export const SETTING_KEYS: readonly (keyof DeploymentSettings)[] = [
   "operatorWebsiteUrl",
   "mapsServiceHost",
   "mapsApiKey",
+
+  "ticketingEmail",
+  "contactTelephone",
+  "contactEmail",
 ];
 
 /** Names the keys a settings record lacks (or holds as non-text); empty when it is complete. */

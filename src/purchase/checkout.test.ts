@@ -14,6 +14,7 @@ import {
   onProceedLoginTouch,
   registerCheckoutScreens,
 } from "./checkout";
+import { clearMemberRecords } from "../account/memberRecord";
 
 const service = vi.hoisted(() => ({
   login: null as unknown,
@@ -170,5 +171,24 @@ describe("login inside checkout", () => {
     expect(state.globalUserObject?.userId ?? null).toBe(userId);
     expect(state.globalUserProfile).toBeNull();
     expect(fake.pages).toEqual([]);
+  });
+
+  it("keeps no password once the login screen is left, nor after logout", async () => {
+    registerCheckoutScreens();
+    const password = () => (document.getElementById("proceedlogin_password") as HTMLInputElement).value;
+    service.login = { id: 1001, token: "t" };
+    service.profile = { Id: 1001 };
+    type("a@b.com", "Pass#1");
+    onProceedLoginTouch();
+    await settle();
+    expect(fake.pages).toEqual(["paymentSelection"]);
+    document
+      .getElementById("proceedAsMemberPage")
+      ?.dispatchEvent(new CustomEvent("pagehide", { bubbles: true }));
+    expect(password()).toBe("");
+
+    type("a@b.com", "Pass#1");
+    clearMemberRecords();
+    expect(password()).toBe("");
   });
 });

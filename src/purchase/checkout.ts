@@ -6,10 +6,10 @@ import { log } from "../core/log";
 import { state } from "../core/state";
 import { isPromoPurchase, type BuyTicketObject } from "../core/buyTicketObject";
 import { getWS_AuthenticateUserV3, getWS_UserInfo2JsonV3, type UserObject } from "../core/services/account";
-import { setLoggedInMember } from "../account/memberRecord";
+import { memberId, setLoggedInMember } from "../account/memberRecord";
 import { fetchCreditCardList } from "../account/savedCardFetch";
 import { platform } from "../platform/platform";
-import { onElement } from "../platform/screens";
+import { onElement, onPage } from "../platform/screens";
 
 // ----- BACK targets (no DOM) -----
 
@@ -86,6 +86,10 @@ export function fetchLoggedInUserProfile(): void {
     return;
   }
   getWS_UserInfo2JsonV3(userId, (profile) => {
+    if (memberId() !== userId) {
+      log("fetchLoggedInUserProfile : the member changed meanwhile, profile dropped");
+      return;
+    }
     if (isObjectEmpty(profile)) {
       log("fetchLoggedInUserProfile : empty profile answer");
       return;
@@ -104,4 +108,9 @@ export function registerCheckoutScreens(): void {
   onElement("userSelectionAnchor", "click", goBackFromUserSelectionPage);
   onElement("proceedAsMemberAnchor", "click", goBackFromMemberPage);
   onElement("paymentSelectionAnchor", "click", goBackFromPaymentSelectionPage);
+  // The password is not kept once the login screen is left, whatever came of the login.
+  onPage("proceedAsMemberPage", "pagehide", () => {
+    const password = document.getElementById("proceedlogin_password") as HTMLInputElement | null;
+    if (password) password.value = "";
+  });
 }

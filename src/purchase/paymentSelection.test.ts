@@ -12,6 +12,7 @@ import {
   registerPaymentSelectionScreen,
 } from "./paymentSelection";
 import { purchaseState, resetPurchaseState } from "./purchaseState";
+import { clearMemberRecords } from "../account/memberRecord";
 
 const methods = vi.hoisted(() => ({
   answer: [] as unknown[],
@@ -167,6 +168,23 @@ describe("payment-method rows", () => {
 });
 
 describe("the card list", () => {
+  it("keeps nothing of a member who logged out: no saved card, card number or typed field", () => {
+    asMember();
+    show();
+    choose("TOK1");
+    byId("savedCreditCardCCVNumber").value = "123";
+    clearMemberRecords();
+    expect([...byId<HTMLSelectElement>("creditCardsList").options].map((o) => o.value)).toEqual([
+      "Select",
+      "New Card",
+    ]);
+    expect(purchaseState.CardNumbers).toEqual([]);
+    expect(
+      ["ccName", "guestContactNoSavedCreditCard", "savedCreditCardCCVNumber"].map((id) => byId(id).value),
+    ).toEqual(["", "", ""]);
+    expect(shown("mandatoryPaymentFieldsDiv")).toBe(false);
+  });
+
   it("gives a guest the new-card part, without the save-card box", () => {
     show();
     expect([...byId<HTMLSelectElement>("creditCardsList").options].map((o) => o.text)).toEqual([

@@ -21,6 +21,7 @@ import { onElement, onPage } from "../platform/screens";
 import { COUNTRIES } from "./countries";
 import { purchaseState } from "./purchaseState";
 import { byId } from "../platform/dom";
+import { onMemberChange } from "../account/memberRecord";
 
 // ----- The payment-method table -----
 
@@ -327,6 +328,14 @@ export function onPaymentSelectionPageShow(): void {
   if (choice === SELECT || choice === NEW_CARD) setShown("saveMyCardDiv", isMember());
 }
 
+/** A change of member leaves nothing of the former one here: typed fields, saved cards, their numbers. */
+export function emptyMemberPaymentData(): void {
+  resetPaymentFields();
+  rebuildCardList();
+  purchaseState.CardNumbers = [];
+  onCreditCardsListChange();
+}
+
 /** Every visit starts with the fields empty and the terms not accepted. */
 export function onPaymentSelectionPageHide(): void {
   resetPaymentFields();
@@ -374,6 +383,7 @@ const WALLETS: readonly [buttonId: string, paymentMethod: string, paymentId: str
 ];
 
 export function registerPaymentSelectionScreen(): void {
+  onMemberChange(emptyMemberPaymentData);
   onPage("paymentSelection", "pagebeforeshow", onPaymentSelectionPageBeforeShow);
   onPage("paymentSelection", "pageshow", onPaymentSelectionPageShow);
   onPage("paymentSelection", "pagehide", onPaymentSelectionPageHide);

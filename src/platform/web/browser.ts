@@ -2,9 +2,12 @@
 // stands in for the phone's back key. One window at a time: opening another closes the first.
 // Events: loadstart (on open and on every navigation inside), loadstop, loaderror, exit (once).
 // executeScript runs the code in the framed page when it is of the app's origin.
+// The address may carry card fields (the operator's pages expect them there): the frame is sent to it by
+// navigation, so the address never stands in the app's own markup.
 import type { BrowserEvent, BrowserEventType, InAppBrowser, InAppBrowserWindow } from "../platform";
 
 let current: FramedWindow | null = null;
+const FRAME_TITLE = "Web page";
 
 function sameOrigin(url: string): boolean {
   try {
@@ -38,15 +41,17 @@ class FramedWindow implements InAppBrowserWindow {
     bar.append(close);
     this.frame = document.createElement("iframe");
     this.frame.className = "in-app-browser-frame";
-    this.frame.addEventListener("load", () => this.loaded());
+    this.frame.title = FRAME_TITLE;
     this.overlay.append(bar, this.frame);
   }
 
   /** Starts loading; called after the opener had the chance to add its listeners. */
   begin(): void {
     if (this.closed) return;
-    this.frame.src = this.url;
     document.body.append(this.overlay);
+    // Listening from here on: the empty document the frame starts with is no page of its own.
+    this.frame.addEventListener("load", () => this.loaded());
+    this.frameWindow()?.location.replace(this.url);
     this.emit({ type: "loadstart", url: this.url });
     this.started = true;
   }
@@ -61,7 +66,9 @@ class FramedWindow implements InAppBrowserWindow {
     let readable = false;
     try {
       const href = this.frameWindow()?.location.href;
-      if (href && href !== "about:blank") {
+      // The frame's first, empty document, before the page itself has come.
+      if (href === "about:blank") return;
+      if (href) {
         url = href;
         readable = true;
       }
