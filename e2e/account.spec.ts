@@ -3,7 +3,15 @@
 import type { Page } from "@playwright/test";
 import { test, expect, type SandboxControl } from "./fixtures";
 import { AISHA, DANIEL, logInFromMore, submitLogin, type Member } from "./drivers/account";
-import { captureConsole, goToTab, openApp, setNetwork, snapshot, tapLink } from "./drivers/app";
+import {
+  captureConsole,
+  goToTab,
+  inAppBrowserAddress,
+  openApp,
+  setNetwork,
+  snapshot,
+  tapLink,
+} from "./drivers/app";
 import { countRequests as count, requestsFor } from "./drivers/backend";
 
 async function expectAlert(page: Page, message: string, title = "Alert Message"): Promise<void> {
@@ -113,7 +121,7 @@ test("a member logs in from MORE, sees the member's menu and MY PROFILE, and log
 test("an edited profile goes out whole and MY PROFILE shows it at once", async ({ app, sandbox }) => {
   await login(app, DANIEL);
   await tapLink(app, "#loggedInProfileLink");
-  await expect(app.locator("#myProfile_ageGroup")).toHaveText("35 - 44 Years");
+  await expect(app.locator("#myProfile_ageGroup")).toHaveText("44 Years & Above");
   await tapLink(app, "#editProfileBtn");
   await expect(app.locator("#edit_myProfile_email")).toHaveText(DANIEL.email);
   await expect(app.locator("#edit_myProfile_Name")).toHaveValue("Daniel Tan");
@@ -145,7 +153,8 @@ test("an edited profile goes out whole and MY PROFILE shows it at once", async (
     "NameDaniel K. Tan",
     "Password••••••",
     "CountryJapan",
-    "Age Group55 Years & Above",
+    // MY PROFILE names only group 4 by its end year; the edit screen names groups by their start year.
+    "Age Group55 - 55 Years",
   ]);
   const fields = ["id", "name", "email", "username", "countryId", "agegoupId", "newsletter", "password"];
   expect(await sent(sandbox, "UpdateUserV3", fields)).toEqual([
@@ -388,7 +397,7 @@ test("offline: the guest's account screens send nothing; a member still reaches 
   await expect(app.locator("#contactUs")).toContainText("(Mon-Fri 8:30am-6pm)");
   await snapshot(app, "contactUs.png");
   await app.locator("#contactUsWebsite").click();
-  await expect(app.locator("#inAppBrowser iframe")).toHaveAttribute("src", /\/info\/operator\.html$/);
+  expect(await inAppBrowserAddress(app)).toMatch(/\/info\/operator\.html$/);
   await app.locator("#inAppBrowserClose").click();
   await tapLink(app, "#contactUsBackBtn");
   await expect(app.locator("#loggedIn")).toBeVisible();

@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { AISHA, logInWithProfile } from "./drivers/account";
-import { captureConsole, showTab, snapshot, tapLink } from "./drivers/app";
+import { captureConsole, inAppBrowserAddress, showTab, snapshot, tapLink } from "./drivers/app";
 import { countRequests } from "./drivers/backend";
 import { decodeQr, readPng, storedTickets } from "./drivers/tickets";
 
@@ -68,7 +68,7 @@ test("a guest finds a ticket by number, sees its card and QR, and MY TICKET keep
   await snapshot(app, "search-ticket-result.png");
 
   await tapLink(app, "#searchTicketWebsiteLink");
-  await expect(app.locator("#inAppBrowser iframe")).toHaveAttribute("src", /\/info\/operator\.html$/);
+  expect(await inAppBrowserAddress(app)).toMatch(/\/info\/operator\.html$/);
   await app.locator("#inAppBrowserClose").click();
   await expect(app.locator("#inAppBrowser")).toHaveCount(0);
 

@@ -3,7 +3,15 @@
 import type { Page } from "@playwright/test";
 import { test, expect, type SandboxControl } from "./fixtures";
 import { AISHA } from "./drivers/account";
-import { OPERATOR_TIME_ZONE, TODAY, goToTab, openAppAt, pauseClock, tapLink } from "./drivers/app";
+import {
+  OPERATOR_TIME_ZONE,
+  TODAY,
+  goToTab,
+  inAppBrowserAddress,
+  openAppAt,
+  pauseClock,
+  tapLink,
+} from "./drivers/app";
 import { countRequests as calls, requestsFor, sandboxOrders } from "./drivers/backend";
 import { decodeQr, readPng, storedTickets } from "./drivers/tickets";
 import {
@@ -83,7 +91,7 @@ test("a guest pays by card, approves on the payment page, and gets the tickets w
   sandbox,
 }) => {
   const orderId = await payAsGuest(page, sandbox, "card", 2);
-  const address = new URL((await page.locator("#inAppBrowser iframe").getAttribute("src")) ?? "");
+  const address = new URL(await inAppBrowserAddress(page));
   expect(address.pathname).toBe("/payment/");
   expect(address.search.startsWith("?&MerchantCode=")).toBe(true);
   expect(address.searchParams.get("UserEmail")).toBe("guest.one@example.com");
@@ -138,7 +146,7 @@ test("a declined online payment is shown on the wait screen and the window close
   sandbox,
 }) => {
   await payAsGuest(page, sandbox, "online");
-  const address = new URL((await page.locator("#inAppBrowser iframe").getAttribute("src")) ?? "");
+  const address = new URL(await inAppBrowserAddress(page));
   expect(address.search.startsWith("?PaymentMethod=ONLINE&")).toBe(true);
   expect(address.searchParams.get("UserName")).toBe("Guest & Co");
 

@@ -1,7 +1,7 @@
 import QRCode from "qrcode";
 import type { Page } from "@playwright/test";
 import { test, expect, type SandboxControl } from "./fixtures";
-import { openApp } from "./drivers/app";
+import { inAppBrowserAddress, openApp } from "./drivers/app";
 import { countRequests } from "./drivers/backend";
 import { storedTickets } from "./drivers/tickets";
 
@@ -83,7 +83,7 @@ test("an empty store shows the no-ticket block, whose links lead to the revised 
   await expect(page.locator("#ticketListDiv")).toBeHidden();
   await expect(page.locator("#ticketLoginBtn")).toContainText("to view purchased tickets");
   await none.getByRole("link", { name: "here", exact: true }).click();
-  await expect(page.locator(".in-app-browser-frame")).toHaveAttribute("src", /revised-schedule/);
+  expect(await inAppBrowserAddress(page)).toMatch(/revised-schedule/);
   await page.locator("#inAppBrowserClose").click();
   await page.locator("#buyTicketBtn").click();
   await expect(page.locator("#buyticket")).toBeVisible();
@@ -292,7 +292,7 @@ test("the city package's terms link opens the terms page in the in-app browser",
   });
   await openWithTickets(page, [ticket]);
   await page.locator(".ticket-tnc-link").click();
-  await expect(page.locator(".in-app-browser-frame")).toHaveAttribute("src", /city-package-terms/);
+  expect(await inAppBrowserAddress(page)).toMatch(/city-package-terms/);
 });
 
 test("entries of the stored list that are not tickets are skipped, and the store keeps working around them", async ({

@@ -81,3 +81,16 @@ export function captureConsole(page: Page): string[] {
   page.on("console", (message) => lines.push(message.text()));
   return lines;
 }
+
+/** The address the in-app browser shows; the app's markup never holds it, so it is read from the frame. */
+export async function inAppBrowserAddress(page: Page): Promise<string> {
+  let address = "";
+  await expect
+    .poll(async () => {
+      const frame = await (await page.locator("#inAppBrowser iframe").elementHandle())?.contentFrame();
+      address = frame?.url() ?? "";
+      return address;
+    })
+    .toMatch(/^https?:/);
+  return address;
+}
