@@ -9,8 +9,8 @@ import { state } from "../core/state";
 import { PURCHASED_TICKETS_KEY, type TicketObject } from "../core/ticketStore";
 import type { PurchaseHistoryObject } from "../core/services/purchaseHistory";
 import { buildSearchTicketCard, fetchTicketsByTicketNumber } from "./manageTicket";
-import { getSelectedReceiptNumber, receiptTicketRow } from "./purchaseHistory";
-import { clearMemberRecords, fillMemberList, setLoggedInMember } from "./memberRecord";
+import { getSelectedReceiptNumber, setSelectedReceiptNo } from "./purchaseHistory";
+import { clearMemberRecords, setLoggedInMember } from "./memberRecord";
 
 type Lookup = Partial<TicketObject>;
 const calls = vi.hoisted(() => ({
@@ -30,7 +30,8 @@ vi.mock("../core/services/purchaseHistory", () => ({
     answer: (rows: PurchaseHistoryObject[]) => void,
   ) => void calls.cardSearches.push({ cardNumber, userId, answer }),
   getWS_PurchaseHistory: () => undefined,
-  getWS_GetPurchaseHistoryReceipt: () => undefined,
+  getWS_GetPurchaseHistoryReceipt: (_receipt: unknown, _userId: unknown, answer: (rows: unknown[]) => void) =>
+    void Promise.resolve().then(() => answer([{ ticketNumber: "7001000009", serviceName: "VORA Rapida" }])),
 }));
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -222,11 +223,16 @@ describe("the search form", () => {
 });
 
 describe("what is left from an earlier visit or member", () => {
-  const receiptRow = () => receiptTicketRow({ ticketNumber: "7001000009", serviceName: "VORA Rapida" });
+  /** The receipt screen lists the member's receipt 00031200, as a visit to it left it. */
+  async function receiptListed(): Promise<void> {
+    setSelectedReceiptNo("00031200");
+    fire("purchaseDetailHistory", "pageshow");
+    await settle(5);
+  }
 
-  it("the Search tap's own click does not land on a row of the screen it leads to", () => {
+  it("the Search tap's own click does not land on a row of the screen it leads to", async () => {
     login(true);
-    fillMemberList("purchaseDetailHistoryList", "1001", [receiptRow()]);
+    await receiptListed();
     field("mtReceiptNumber").value = "3120058";
     search(() => byId("purchaseDetailHistoryList").querySelector("a") as HTMLElement);
     expect(getSelectedReceiptNumber()).toBe("3120058");
@@ -236,9 +242,9 @@ describe("what is left from an earlier visit or member", () => {
     expect(calls.lookups.map((c) => c.data)).toEqual(["7001000009"]);
   });
 
-  it("a former member's receipt row looks nothing up and the list is emptied", () => {
+  it("a former member's receipt row looks nothing up and the list is emptied", async () => {
     login(true);
-    fillMemberList("purchaseDetailHistoryList", "1001", [receiptRow()]);
+    await receiptListed();
     const row = byId("purchaseDetailHistoryList").querySelector("a") as HTMLElement;
     clearMemberRecords();
     setLoggedInMember("b@example.com", "pw", { id: "1002", token: "t2" });
