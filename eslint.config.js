@@ -2,7 +2,18 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["node_modules/", "www/js/", "test-results/", "playwright-report/"] },
+  {
+    ignores: [
+      "node_modules/",
+      "www/js/",
+      "test-results/",
+      "playwright-report/",
+      "tmp/",
+      "phone/www/",
+      "phone/platforms/",
+      "phone/plugins/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

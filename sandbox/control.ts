@@ -60,6 +60,8 @@ function readReply(r: unknown): ScriptReply {
 export class Control {
   private requests: LoggedRequest[] = [];
   private scripts: Script[] = [];
+  /** Whether the QR image service sends its CORS header. */
+  qrCors = true;
 
   constructor(
     private readonly families: readonly MethodFamily[],
@@ -71,6 +73,7 @@ export class Control {
     this.clock.set(null);
     this.scripts = [];
     this.requests = [];
+    this.qrCors = true;
   }
 
   log(entry: LoggedRequest): void {
@@ -116,6 +119,12 @@ export class Control {
         throw new BadRequest("script.times must be a whole number of 1 or more");
       this.scripts.push({ method: body.method, remaining: times, reply: readReply(body.reply) });
       return { ok: true };
+    }
+    if (call === "POST qr") {
+      if (!isRecord(body) || typeof body.cors !== "boolean")
+        throw new BadRequest('expected {"cors": true or false}');
+      this.qrCors = body.cors;
+      return { cors: this.qrCors };
     }
     if (call === "GET requests") return this.requests;
     if (call === "DELETE requests") {

@@ -1,6 +1,7 @@
-// `npm start`: the stand-in back end with the built app, on PORT or 8080.
+// `npm start`: the stand-in back end with the built app, on PORT or 8080, at HOST or 127.0.0.1.
 import { startSandbox } from "./server";
 
 const port = process.env.PORT ? Number(process.env.PORT) : 8080;
-const sandbox = await startSandbox({ port });
+// HOST=0.0.0.0 lets a phone on the same network reach it.
+const sandbox = await startSandbox({ port, host: process.env.HOST || undefined });
 console.log(`TOVA stand-in back end at ${sandbox.origin}`);

@@ -30,6 +30,24 @@ describe("QR image service", () => {
     expect(decode(Buffer.from(await res.arrayBuffer()))).toEqual({ width: 140, height: 140, text });
   });
 
+  it("drops its CORS header while switched off, until the next reset", async () => {
+    const control = (path: string, json?: unknown) =>
+      fetch(`${sandbox.origin}/__sandbox/${path}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(json ?? {}),
+      });
+    const corsHeader = async () =>
+      (await fetch(`${sandbox.origin}/chart?cht=qr&chs=140x140&chl=x`)).headers.get(
+        "access-control-allow-origin",
+      );
+    expect((await control("qr", { cors: "no" })).status).toBe(400);
+    await control("qr", { cors: false });
+    expect(await corsHeader()).toBeNull();
+    await control("reset");
+    expect(await corsHeader()).toBe("*");
+  });
+
   it.each([
     "chs=140x140&chl=x",
     "cht=bar&chs=140x140&chl=x",

@@ -29,7 +29,8 @@ export function qrPng(text: string, width: number, height: number): Buffer {
   return PNG.sync.write(png);
 }
 
-export function serveChart(search: URLSearchParams, res: ServerResponse): void {
+/** `cors: false` answers without the CORS header, as a QR service that ignores browsers would. */
+export function serveChart(search: URLSearchParams, res: ServerResponse, { cors = true } = {}): void {
   const size = /^(\d{1,4})x(\d{1,4})$/.exec(search.get("chs") ?? "");
   const text = search.get("chl") ?? "";
   const width = Number(size?.[1]);
@@ -46,8 +47,8 @@ export function serveChart(search: URLSearchParams, res: ServerResponse): void {
     } catch (e) {
       problem = (e as Error).message;
     }
-  // The app draws the image on a canvas and reads it back, which needs CORS.
-  const headers = { "Access-Control-Allow-Origin": "*" };
+  // The app draws the image on a canvas and reads it back, which needs CORS in a web view.
+  const headers: Record<string, string> = cors ? { "Access-Control-Allow-Origin": "*" } : {};
   if (!image) {
     res.writeHead(400, { ...headers, "Content-Type": "text/plain; charset=utf-8" });
     res.end(problem);

@@ -548,3 +548,57 @@ describe("static files", () => {
     },
   );
 });
+
+describe("a phone build, which runs from an origin of its own", () => {
+  const PHONE = "https://localhost";
+
+  it("may call the SOAP routes: the preflight is answered and the reply names its origin", async () => {
+    const preflight = await fetch(sandbox.origin + PUBLIC, {
+      method: "OPTIONS",
+      headers: {
+        Origin: PHONE,
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type,soapaction,username,password,rand",
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe(PHONE);
+    expect(preflight.headers.get("access-control-allow-headers")).toBe(
+      "content-type,soapaction,username,password,rand",
+    );
+    const reply = await fetch(sandbox.origin + PUBLIC, {
+      method: "POST",
+      headers: { ...CREDENTIALS, Origin: PHONE, SOAPAction: `${NS}IPublicServices/GetCarrier` },
+      body: carrierBody,
+    });
+    expect(reply.headers.get("access-control-allow-origin")).toBe(PHONE);
+  });
+
+  it("on every interface, writes the address the caller used into the app's settings", async () => {
+    const everywhere = await startSandbox({
+      port: 0,
+      host: "0.0.0.0",
+      wwwDir: path.join(www, "www"),
+      families: [],
+    });
+    try {
+      const settingsAt = (host: string) =>
+        new Promise<string>((resolve, reject) => {
+          const req = request(
+            { host: "127.0.0.1", port: everywhere.port, path: "/js/settings.js", headers: { Host: host } },
+            (res) => {
+              let body = "";
+              res.on("data", (c) => (body += c));
+              res.on("end", () => resolve(body));
+            },
+          );
+          req.on("error", reject);
+          req.end();
+        });
+      expect(await settingsAt("192.168.1.20:8080")).toContain('"http://192.168.1.20:8080"');
+      expect(await settingsAt('evil";alert(1)//')).not.toContain("alert");
+    } finally {
+      await everywhere.close();
+    }
+  });
+});

@@ -47,14 +47,23 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   const wwwDir = opts.wwwDir ?? DEFAULT_WWW_DIR;
   let origin = "";
 
+  const host = opts.host ?? "127.0.0.1";
+  const everyInterface = host === "0.0.0.0" || host === "::";
   const server = createServer((req, res) => {
-    const app: App = { settings, registry, control, clock, wwwDir, origin, families };
+    const app: App = {
+      settings,
+      registry,
+      control,
+      clock,
+      wwwDir,
+      origin: everyInterface ? callerOrigin(req, origin) : origin,
+      families,
+    };
     handle(req, res, app).catch((e: unknown) => {
       if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
       res.end(`internal error: ${(e as Error).message}`);
     });
   });
-  const host = opts.host ?? "127.0.0.1";
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(opts.port ?? 8080, host, () => resolve());
@@ -72,6 +81,32 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
         server.closeAllConnections();
       }),
   };
+}
+
+/** On every interface the stand-in is reached at many addresses: its origin is the one the caller used. */
+function callerOrigin(req: IncomingMessage, listening: string): string {
+  const host = req.headers.host ?? "";
+  return /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host) ? `http://${host}` : listening;
+}
+
+/**
+ * A phone build runs from its own origin (https://localhost, app://localhost): the SOAP routes let any
+ * origin call them, as a back end serving phone web views must.
+ */
+function allowCallerOrigin(req: IncomingMessage, res: ServerResponse): void {
+  if (req.headers.origin === undefined) return;
+  res.setHeader("Access-Control-Allow-Origin", req.headers.origin);
+  res.setHeader("Vary", "Origin");
+}
+
+function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
+  allowCallerOrigin(req, res);
+  res.writeHead(204, {
+    "Access-Control-Allow-Methods": "POST",
+    "Access-Control-Allow-Headers": req.headers["access-control-request-headers"] ?? "",
+    "Access-Control-Max-Age": "600",
+  });
+  res.end();
 }
 
 interface App {
@@ -98,11 +133,16 @@ async function handle(req: IncomingMessage, res: ServerResponse, app: App): Prom
 
   if (rawPath.startsWith("/__sandbox/")) return handleControl(req, res, app, rawPath, ctx);
   const route = routeByPath(rawPath);
-  if (route && method === "POST") return handleSoap(req, res, app, route, search, ctx);
+  if (route && method === "OPTIONS") return answerPreflight(req, res);
+  if (route && method === "POST") {
+    allowCallerOrigin(req, res);
+    return handleSoap(req, res, app, route, search, ctx);
+  }
   // A SOAP call to an address that serves none is refused like any other deviation.
   if (method === "POST" && ctx.headers.soapaction !== undefined)
     return sendXml(res, 500, writeFault("wcf", `no SOAP service at ${rawPath}`));
-  if (rawPath === "/chart" && method === "GET") return serveChart(new URLSearchParams(search), res);
+  if (rawPath === "/chart" && method === "GET")
+    return serveChart(new URLSearchParams(search), res, { cors: app.control.qrCors });
   const page = findPage(app.families, method, rawPath);
   if (page) return servePage(req, res, app, page, search, ctx);
   if (method === "GET" || method === "HEAD")

@@ -1,9 +1,75 @@
 // The deployment settings file: checked whole, written as www/js/settings.js, and the source of the
 // hosts the page's Content-Security-Policy lets the app reach.
 import { readFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { missingSettingKeys, SETTING_KEYS, type DeploymentSettings } from "../src/core/settings";
 
 export class SettingsError extends Error {}
+
+/** The stand-in's settings file; every other one is a release's. */
+export const SANDBOX_SETTINGS = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "settings",
+  "sandbox.json",
+);
+
+/** The settings that are addresses: in a release each must be https, since card data travels to them. */
+export const ADDRESS_KEYS: readonly (keyof DeploymentSettings)[] = [
+  "backendHost",
+  "gatewayHost",
+  "webHost",
+  "qrServiceHost",
+  "appStoreHost",
+  "newAppFaqUrl",
+  "revisedScheduleUrl",
+  "cityPackageTermsUrl",
+  "gatewayEntryUrl",
+  "bindCardUrl",
+  "operatorWebsiteUrl",
+  "mapsServiceHost",
+];
+
+export function isRelease(settingsPath: string): boolean {
+  return resolve(settingsPath) !== SANDBOX_SETTINGS;
+}
+
+/** A release refuses every address that is not an https address; the error names the keys. */
+export function checkReleaseSettings(settings: DeploymentSettings, path: string): void {
+  const plain = ADDRESS_KEYS.filter((key) => {
+    try {
+      return new URL(settings[key]).protocol !== "https:";
+    } catch {
+      return true;
+    }
+  });
+  if (plain.length > 0)
+    throw new SettingsError(
+      `settings file ${path} is a release's and needs https addresses for: ${plain.join(", ")}`,
+    );
+}
+
+/**
+ * The stand-in's settings with its own origin swapped for another one (a stand-in that a phone on the
+ * same network reaches at the machine's address).
+ */
+export function withSandboxOrigin(settings: DeploymentSettings, origin: string): DeploymentSettings {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    throw new SettingsError(`the stand-in's origin ${origin} is not an address`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new SettingsError(`the stand-in's origin ${origin} is not an http or https address`);
+  return Object.fromEntries(
+    SETTING_KEYS.map((key) => [key, settings[key].replaceAll(SANDBOX_ORIGIN, url.origin)]),
+  ) as unknown as DeploymentSettings;
+}
+
+/** The origin the stand-in's settings file names. */
+export const SANDBOX_ORIGIN = "http://127.0.0.1:8080";
 
 /** Reads and checks a settings file; a SettingsError names what is wrong (never a value). */
 export function readSettingsFile(path: string): DeploymentSettings {
@@ -56,12 +122,14 @@ function sources(...addresses: string[]): string {
   return ["'self'", ...new Set(origins)].join(" ");
 }
 
-/** Scripts only from the app itself; back-end calls, images and framed pages only to the deployment's hosts. */
-export function contentSecurityPolicy(s: DeploymentSettings): string {
+/**
+ * Back-end calls, images and framed pages only to the deployment's hosts. Scripts come from the app
+ * itself, and in development also from the maps service; a release runs the app's own scripts only.
+ */
+export function contentSecurityPolicy(s: DeploymentSettings, { release = false } = {}): string {
   return [
     "default-src 'self'",
-    // The maps client is loaded from the maps service.
-    `script-src ${sources(s.mapsServiceHost)}`,
+    release ? "script-src 'self'" : `script-src ${sources(s.mapsServiceHost)}`,
     // Style attributes stay usable (the calendar and the screens size elements); style elements do not.
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",

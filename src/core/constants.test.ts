@@ -52,4 +52,28 @@ describe("the client identity chosen from the user agent", () => {
     );
     expect(constants.CLIENT).toBe("QNR");
   });
+
+  it.each([
+    ["an iPad passing for a desktop, on iOS", "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)", "iOS", ios],
+    ["a web view without platform words, on Android", "TOVA web view", "Android", android],
+    ["the user agent's word before the device's", "Mozilla/5.0 (Linux; Android 14)", "iOS", android],
+    ["Cordova's browser platform", "Mozilla/5.0 (X11; Linux x86_64)", "browser", none],
+    ["no device platform", "Mozilla/5.0 (X11; Linux x86_64)", "", none],
+  ])("%s", (_case, userAgent, devicePlatform, [clientCode, userName, password]) => {
+    expect(constants.choosePlatformIdentity(userAgent, devicePlatform)).toEqual({
+      CLIENT_CODE: clientCode,
+      WEBSERVICE_USERNAME: userName,
+      WEBSERVICE_PASSWORD: password,
+    });
+  });
+
+  it("is completed once from the device when the user agent gave none, and then stays", () => {
+    constants.settlePlatformIdentity("browser");
+    expect(constants.CLIENT_CODE).toBe("");
+    constants.settlePlatformIdentity("iOS");
+    constants.settlePlatformIdentity("Android");
+    expect([constants.CLIENT_CODE, constants.WEBSERVICE_USERNAME, constants.WEBSERVICE_PASSWORD]).toEqual(
+      ios,
+    );
+  });
 });

@@ -33,11 +33,10 @@ export interface PlatformIdentity {
   WEBSERVICE_PASSWORD: string;
 }
 
-/** The leftmost of the four platform words decides; a word counts inside a longer word too. */
-export function choosePlatformIdentity(userAgent: string): PlatformIdentity {
-  const match = /iphone|ipod|ipad|android/.exec(userAgent.toLowerCase());
-  if (!match) return { CLIENT_CODE: "", WEBSERVICE_USERNAME: "", WEBSERVICE_PASSWORD: "" };
-  return match[0] === "android"
+const NO_IDENTITY: PlatformIdentity = { CLIENT_CODE: "", WEBSERVICE_USERNAME: "", WEBSERVICE_PASSWORD: "" };
+
+function identityOf(word: "ios" | "android"): PlatformIdentity {
+  return word === "android"
     ? {
         CLIENT_CODE: "AND",
         WEBSERVICE_USERNAME: "ANDUser",
@@ -50,11 +49,35 @@ export function choosePlatformIdentity(userAgent: string): PlatformIdentity {
       };
 }
 
+/**
+ * The leftmost of the four platform words decides; a word counts inside a longer word too. Where the
+ * user agent names none (an iPad that passes for a desktop), the device's own platform name decides.
+ */
+export function choosePlatformIdentity(userAgent: string, devicePlatform = ""): PlatformIdentity {
+  const match = /iphone|ipod|ipad|android/.exec(userAgent.toLowerCase());
+  if (match) return identityOf(match[0] === "android" ? "android" : "ios");
+  const device = devicePlatform.toLowerCase();
+  if (device === "ios" || device === "android") return identityOf(device);
+  return NO_IDENTITY;
+}
+
 const userAgent = (globalThis as { navigator?: { userAgent?: unknown } }).navigator?.userAgent;
-const identity = choosePlatformIdentity(typeof userAgent === "string" ? userAgent : "");
-export const CLIENT_CODE = identity.CLIENT_CODE;
-export const WEBSERVICE_USERNAME = identity.WEBSERVICE_USERNAME;
-export const WEBSERVICE_PASSWORD = identity.WEBSERVICE_PASSWORD;
+const userAgentText = typeof userAgent === "string" ? userAgent : "";
+const identity = choosePlatformIdentity(userAgentText);
+// Set while the app loads; a phone build may complete them once, when the device is ready and before
+// the start-up proper, from the device's platform name.
+export let CLIENT_CODE = identity.CLIENT_CODE;
+export let WEBSERVICE_USERNAME = identity.WEBSERVICE_USERNAME;
+export let WEBSERVICE_PASSWORD = identity.WEBSERVICE_PASSWORD;
+
+/** Fills an identity the user agent left empty from the device's platform name; an identity found stays. */
+export function settlePlatformIdentity(devicePlatform: string): void {
+  if (CLIENT_CODE !== "") return;
+  ({ CLIENT_CODE, WEBSERVICE_USERNAME, WEBSERVICE_PASSWORD } = choosePlatformIdentity(
+    userAgentText,
+    devicePlatform,
+  ));
+}
 
 // ----- Operator and service account -----
 export const CLIENT = "QNR";
