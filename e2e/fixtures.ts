@@ -35,12 +35,13 @@ async function call(origin: string, httpMethod: string, path: string, json?: unk
 
 export const test = base.extend<
   { sandbox: SandboxControl; app: Page },
-  { sandboxServer: { origin: string } }
+  { sandboxServer: { origin: string }; appWww: string | undefined }
 >({
+  /** The app the stand-in serves: www/ unless a spec names another build (the phone's). */
+  appWww: [undefined, { option: true, scope: "worker" }],
   sandboxServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startSandbox({ port: 0 });
+    async ({ appWww }, use) => {
+      const server = await startSandbox({ port: 0, wwwDir: appWww });
       await use({ origin: server.origin });
       await server.close();
     },

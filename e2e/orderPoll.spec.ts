@@ -10,10 +10,11 @@ import {
   inAppBrowserAddress,
   openAppAt,
   pauseClock,
+  runUntil,
   tapLink,
 } from "./drivers/app";
 import { countRequests as calls, requestsFor, sandboxOrders } from "./drivers/backend";
-import { decodeQr, readPng, storedTickets } from "./drivers/tickets";
+import { checkPicture, storedTickets } from "./drivers/tickets";
 import {
   GUEST_VISA,
   agreeToTerms,
@@ -55,35 +56,6 @@ async function payAsGuest(page: Page, sandbox: SandboxControl, how: "card" | "on
   await expect(frame(page).locator("#paymentTitle")).toHaveText("Payment");
   const orders = await sandboxOrders(sandbox);
   return orders[orders.length - 1].orderId;
-}
-
-/** Moves the page's clock on a second at a time, letting the stand-in answer, until `done` holds. */
-async function runUntil(page: Page, done: () => Promise<boolean>, limitSeconds = 200): Promise<void> {
-  for (let s = 0; s < limitSeconds && !(await done()); s++) {
-    await page.clock.runFor(1_000);
-    await page.waitForTimeout(20);
-  }
-  expect(await done()).toBe(true);
-}
-
-/** The stored picture: 260 x 200, transparent outside the 140 x 140 square at (69, 30), encoding the barcode. */
-function checkPicture(dataUrl: string, barCode: string): void {
-  expect(dataUrl.startsWith("data:image/png;base64,")).toBe(true);
-  const png = readPng(dataUrl);
-  expect([png.width, png.height]).toEqual([260, 200]);
-  const alpha = (x: number, y: number) => png.data[(y * png.width + x) * 4 + 3];
-  for (const [x, y] of [
-    [0, 0],
-    [68, 100],
-    [209, 100],
-    [130, 29],
-    [130, 170],
-    [259, 199],
-  ])
-    expect(alpha(x, y)).toBe(0);
-  expect(alpha(72, 33)).toBe(255);
-  const code = decodeQr(png);
-  expect(code?.data).toBe(barCode);
 }
 
 test("a guest pays by card, approves on the payment page, and gets the tickets with their QR pictures", async ({

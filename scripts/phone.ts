@@ -7,12 +7,8 @@ import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { buildApp, root, stopBuild, www } from "./build";
-import { configXml, withCordovaScript } from "./phoneProject";
+import { configXml, phoneBrowserWww, phoneDir, withCordovaScript } from "./phoneProject";
 import { SANDBOX_SETTINGS } from "./settingsFile";
-
-export const phoneDir = join(root, "phone");
-/** What `cordova build browser` serves; the end-to-end road opens it through the stand-in. */
-export const phoneBrowserWww = join(phoneDir, "platforms", "browser", "www");
 
 function cordova(...args: string[]): void {
   const bin = join(root, "node_modules", ".bin", process.platform === "win32" ? "cordova.cmd" : "cordova");

@@ -1,6 +1,12 @@
 // The Cordova project's generated files: config.xml, whose network rules come from the settings
 // file's hosts, and the phone document, which loads Cordova's script before the app's.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { DeploymentSettings } from "../src/core/settings";
+
+export const phoneDir = join(dirname(fileURLToPath(import.meta.url)), "..", "phone");
+/** What `cordova build browser` serves; the end-to-end road opens it through the stand-in. */
+export const phoneBrowserWww = join(phoneDir, "platforms", "browser", "www");
 
 export const APP_ID = "com.tarnwell.tova";
 export const APP_NAME = "TOVA";

@@ -3,7 +3,16 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy, readSettingsFile, settingsScript } from "./settingsFile";
+import { buildApp } from "./build";
+import {
+  checkReleaseSettings,
+  contentSecurityPolicy,
+  isRelease,
+  readSettingsFile,
+  SANDBOX_SETTINGS,
+  settingsScript,
+  withSandboxOrigin,
+} from "./settingsFile";
 
 const dir = mkdtempSync(join(tmpdir(), "tova-settings-"));
 const sandbox = JSON.parse(readFileSync(join(import.meta.dirname, "..", "settings", "sandbox.json"), "utf8"));
@@ -69,5 +78,62 @@ describe("the settings file", () => {
     expect(directive("img-src")).toContain("https://qr.example.test");
     expect(directive("frame-src")).toContain("https://www.example.test https://pay.example.test");
     expect(directive("frame-src")).toContain("https://faq.example.test");
+  });
+});
+
+/** The stand-in's settings with every address on https hosts of a deployment. */
+function releaseSettings(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(sandbox as Record<string, string>).map(([key, value]) => [
+      key,
+      value.replace("http://127.0.0.1:8080", "https://api.example.test"),
+    ]),
+  );
+}
+
+describe("a release build (any settings file but the stand-in's)", () => {
+  it("is told from the stand-in's build by the settings file", () => {
+    expect(isRelease(SANDBOX_SETTINGS)).toBe(false);
+    expect(isRelease(file("production.json", "{}"))).toBe(true);
+  });
+
+  it.each([
+    ["every address on https", {}, null],
+    ["a plain http back end", { backendHost: "http://api.example.test" }, /for: backendHost$/],
+    [
+      "a page given without its scheme, and the gateway on http",
+      { operatorWebsiteUrl: "www.example.test/info", gatewayHost: "http://pay.example.test" },
+      /for: gatewayHost, operatorWebsiteUrl$/,
+    ],
+  ])("checks its addresses: %s", (_case, change, refusal) => {
+    const check = () => checkReleaseSettings({ ...releaseSettings(), ...change } as never, "production.json");
+    if (refusal) expect(check).toThrow(refusal);
+    else expect(check).not.toThrow();
+  });
+
+  it("runs the app's own scripts only, and ships a source map without the sources", async () => {
+    const out = mkdtempSync(join(tmpdir(), "tova-release-"));
+    await buildApp({
+      entry: join(import.meta.dirname, "..", "src", "main.ts"),
+      outDir: out,
+      settingsPath: file("release.json", JSON.stringify(releaseSettings())),
+    });
+    const map = JSON.parse(readFileSync(join(out, "js", "tova.js.map"), "utf8")) as { sources: string[] };
+    expect(map.sources.length).toBeGreaterThan(0);
+    expect(map).not.toHaveProperty("sourcesContent");
+    expect(readFileSync(join(out, "index.html"), "utf8")).toContain("script-src 'self';");
+  });
+});
+
+describe("the stand-in's settings for a stand-in elsewhere on the network", () => {
+  it("put the other origin in place of the stand-in's own", () => {
+    const moved = withSandboxOrigin(sandbox, "http://192.168.1.20:8080/");
+    expect(moved.backendHost).toBe("http://192.168.1.20:8080");
+    expect(moved.bindCardUrl).toBe("http://192.168.1.20:8080/epayment/entry_v2.asp");
+    expect(moved.appKey).toBe(sandbox.appKey);
+  });
+
+  it.each(["192.168.1.20:8080", "file:///etc/passwd"])("refuse %s as an origin", (origin) => {
+    expect(() => withSandboxOrigin(sandbox, origin)).toThrow(/origin/);
   });
 });

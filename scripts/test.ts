@@ -1,4 +1,4 @@
-// npm test: lint, type checks, build, unit tests, end-to-end tests; ends with one line
+// npm test: lint, type checks, build (web and phone), unit tests, end-to-end tests; ends with one line
 // "N passed, N failed" (", N skipped" when any were skipped).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, existsSync } from "node:fs";
@@ -31,7 +31,9 @@ step("lint", "npx", ["eslint", "."]);
 step("format", "npx", ["prettier", "--check", "."]);
 step("types", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
 step("types (core without DOM)", "npx", ["tsc", "-p", "src/core/tsconfig.json", "--noEmit"]);
-const built = step("build", "npx", ["tsx", "scripts/build.ts"]);
+const built =
+  step("build", "npx", ["tsx", "scripts/build.ts"]) &&
+  step("phone build", "npx", ["tsx", "scripts/phone.ts", "--browser"]);
 
 run("unit", "npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${unitJson}`]);
 if (existsSync(unitJson)) {

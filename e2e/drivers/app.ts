@@ -94,3 +94,12 @@ export async function inAppBrowserAddress(page: Page): Promise<string> {
     .toMatch(/^https?:/);
   return address;
 }
+
+/** Moves the page's clock on a second at a time, letting the stand-in answer, until `done` holds. */
+export async function runUntil(page: Page, done: () => Promise<boolean>, limitSeconds = 200): Promise<void> {
+  for (let s = 0; s < limitSeconds && !(await done()); s++) {
+    await page.clock.runFor(1_000);
+    await page.waitForTimeout(20);
+  }
+  expect(await done()).toBe(true);
+}

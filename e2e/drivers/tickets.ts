@@ -1,5 +1,6 @@
 // The tickets the app keeps in the phone's store, and the QR pictures stored with them.
 import type { Page } from "@playwright/test";
+import { expect } from "../fixtures";
 import jsQR, { type QRCode } from "jsqr";
 import { PNG } from "pngjs";
 
@@ -31,4 +32,24 @@ export function decodeQr(png: PNG, square?: { x: number; y: number; size: number
     pixels.set(png.data.subarray(from, from + size * 4), y * size * 4);
   }
   return jsQR(pixels, size, size);
+}
+
+/** The stored picture: 260 x 200, transparent outside the 140 x 140 square at (69, 30), encoding the barcode. */
+export function checkPicture(dataUrl: string, barCode: string): void {
+  expect(dataUrl.startsWith("data:image/png;base64,")).toBe(true);
+  const png = readPng(dataUrl);
+  expect([png.width, png.height]).toEqual([260, 200]);
+  const alpha = (x: number, y: number) => png.data[(y * png.width + x) * 4 + 3];
+  for (const [x, y] of [
+    [0, 0],
+    [68, 100],
+    [209, 100],
+    [130, 29],
+    [130, 170],
+    [259, 199],
+  ])
+    expect(alpha(x, y)).toBe(0);
+  expect(alpha(72, 33)).toBe(255);
+  const code = decodeQr(png);
+  expect(code?.data).toBe(barCode);
 }
