@@ -1,7 +1,7 @@
 // The phone build as `cordova build browser` writes it, served by the stand-in: the plug-ins' own
 // browser implementations (native dialogs are the browser's alert and confirm, the in-app browser a
 // framed page), through one purchase from MY TICKET to the stored QR ticket.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import type { Dialog, Page } from "@playwright/test";
 import { captureScript } from "../src/platform/cordova/drawing";
 import { phoneBrowserWww } from "../scripts/phoneProject";
@@ -18,6 +18,10 @@ import {
   singleTripToSummary,
 } from "./drivers/purchase";
 import { checkPicture, storedTickets } from "./drivers/tickets";
+
+const settings = JSON.parse(readFileSync(new URL("../settings/sandbox.json", import.meta.url), "utf8")) as {
+  webservicePasswordIos: string;
+};
 
 test.beforeAll(() => {
   if (!existsSync(phoneBrowserWww)) throw new Error("no phone build: run npm run phone:browser first");
@@ -91,4 +95,30 @@ test("the script the hidden window runs exports a picture of a service without C
   expect(response?.headers()["access-control-allow-origin"]).toBeUndefined();
   const data = await page.evaluate(captureScript(260, 200, { x: 69, y: 30, width: 140, height: 140 }));
   checkPicture(String(data), "T 42 & +#");
+});
+
+test.describe("on an iPad that passes for a desktop", () => {
+  test.use({
+    userAgent:
+      "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0",
+  });
+
+  test("the device plug-in's platform gives the iOS identity", async ({ page, sandbox }) => {
+    // The plug-in as on the iPad: it reports iOS where the user agent names no platform.
+    await page.route("**/plugins/cordova-plugin-device/src/browser/DeviceProxy.js", async (route) => {
+      const original = await (await route.fetch()).text();
+      await route.fulfill({
+        contentType: "text/javascript",
+        body: original.replace("return 'browser';", "return 'iOS';"),
+      });
+    });
+    await page.goto("/");
+    await expect(page.locator("#ticket")).toBeVisible();
+    await expect.poll(async () => (await sandbox.requests()).length).toBeGreaterThan(0);
+    const [first] = await sandbox.requests();
+    expect([first.headers.username, first.headers.password]).toEqual([
+      "IOSUser",
+      settings.webservicePasswordIos,
+    ]);
+  });
 });
