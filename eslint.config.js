@@ -8,7 +8,6 @@ export default tseslint.config(
       "www/js/",
       "test-results/",
       "playwright-report/",
-      "tmp/",
       "phone/www/",
       "phone/platforms/",
       "phone/plugins/",

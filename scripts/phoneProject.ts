@@ -3,6 +3,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { DeploymentSettings } from "../src/core/settings";
+import { origin } from "./settingsFile";
 
 export const phoneDir = join(dirname(fileURLToPath(import.meta.url)), "..", "phone");
 /** What `cordova build browser` serves; the end-to-end road opens it through the stand-in. */
@@ -11,17 +12,8 @@ export const phoneBrowserWww = join(phoneDir, "platforms", "browser", "www");
 export const APP_ID = "com.tarnwell.tova";
 export const APP_NAME = "TOVA";
 
-function originOf(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 function origins(...addresses: string[]): string[] {
-  return [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))];
+  return [...new Set(addresses.map(origin).filter((o): o is string => o !== null))];
 }
 
 function xmlText(value: string): string {
@@ -49,8 +41,8 @@ export function configXml(settings: DeploymentSettings, version: string): string
     `  <name>${APP_NAME}</name>`,
     `  <description>The airport rail link's tickets on the phone.</description>`,
     `  <content src="index.html" />`,
-    ...access.map((origin) => `  <access origin="${xmlText(origin)}" />`),
-    ...intents.map((origin) => `  <allow-intent href="${xmlText(origin)}/*" />`),
+    ...access.map((host) => `  <access origin="${xmlText(host)}" />`),
+    ...intents.map((host) => `  <allow-intent href="${xmlText(host)}/*" />`),
     `  <preference name="DisallowOverscroll" value="true" />`,
     `</widget>`,
   ];

@@ -108,7 +108,8 @@ export function settingsScript(settings: DeploymentSettings): string {
   return `window.TOVA_SETTINGS = ${JSON.stringify(settings, null, 2)};\n`;
 }
 
-function origin(address: string): string | null {
+/** The address's origin, when it is an http or https address. */
+export function origin(address: string): string | null {
   try {
     const url = new URL(address);
     return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
