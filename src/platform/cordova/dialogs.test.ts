@@ -62,6 +62,19 @@ describe("dialogs through the dialogs plug-in", () => {
     expect(answered).toHaveBeenCalledWith(index);
   });
 
+  it.each([
+    ["OK, for the last button", 1, 2],
+    ["Cancel, for the first", 2, 1],
+  ])("on Cordova's browser platform, take the browser's %s", async (_case, pressed, index) => {
+    removeFakePlugins();
+    plugins = installFakePlugins("browser");
+    const answered = vi.fn();
+    dialogs.confirm("Delete the card?", answered, "Confirm", ["Cancel", "OK"]);
+    plugins.dialogs[0].press(pressed);
+    await plugins.settle();
+    expect(answered).toHaveBeenCalledWith(index);
+  });
+
   it("put a dialog raised by an answer behind those already waiting", async () => {
     dialogs.alert("one", () => dialogs.alert("three", null, "", "OK"), "", "OK");
     dialogs.alert("two", null, "", "OK");

@@ -1,7 +1,7 @@
 // Alerts and confirms through the dialogs plug-in. The plug-in returns at once; its dialogs are shown
 // here one after another, so that several raised together read in the order they were raised.
 import type { Dialogs } from "../platform";
-import { notification } from "./plugins";
+import { notification, onBrowserPlatform } from "./plugins";
 
 interface Pending {
   show(done: (buttonIndex: number) => void): void;
@@ -46,8 +46,12 @@ export const dialogs: Dialogs = {
   confirm(message, onResult, title, buttonLabels) {
     const labels = buttonLabels.length > 0 ? [...buttonLabels] : ["OK", "Cancel"];
     // The plug-in reports the 1-based index of the pressed button, 0 when the dialog was dismissed.
+    // In a desktop browser it can show only OK (1) and Cancel (2): there OK stands for the last button,
+    // the one that goes ahead, and Cancel for the first.
+    const pressed = (index: number) => (onBrowserPlatform() ? (index === 1 ? labels.length : 1) : index);
     enqueue({
-      show: (done) => notification().confirm(String(message), done, title ?? "", labels),
+      show: (done) =>
+        notification().confirm(String(message), (index) => done(pressed(index)), title ?? "", labels),
       answer: onResult,
     });
   },
