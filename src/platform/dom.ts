@@ -44,18 +44,20 @@ function holdInert(target: Element, by: number): void {
   const count = (inertHolds.get(target) ?? 0) + by;
   if (count > 0) inertHolds.set(target, count);
   else inertHolds.delete(target);
-  (target as HTMLElement).inert = count > 0;
+  target.toggleAttribute("inert", count > 0);
 }
 
 /**
  * Makes everything in the document outside `keep` (and outside the elements in `alsoKeep`) inert, so
- * neither focus nor taps nor a screen reader reach the screen behind an overlay. Returns the undo.
+ * neither focus nor taps nor a screen reader reach the screen behind an overlay. Other modal overlays
+ * stay as they are: one that shows later goes on top and makes this one inert in turn. Returns the undo.
  */
 export function inertOutside(keep: Element, alsoKeep: readonly Element[] = []): () => void {
   const held: Element[] = [];
   for (let node: Element = keep; node.parentElement; node = node.parentElement) {
     for (const sibling of node.parentElement.children) {
       if (sibling === node || alsoKeep.includes(sibling) || sibling.tagName === "SCRIPT") continue;
+      if (sibling.matches('[aria-modal="true"]')) continue;
       holdInert(sibling, 1);
       held.push(sibling);
     }
