@@ -275,6 +275,7 @@ const CONTROLS: { name: string; reach: Reach; fresh?: boolean; controls: string[
       ".travel-date-calendar .flatpickr-monthDropdown-months",
       ".travel-date-calendar input.cur-year",
       ".travel-date-calendar .flatpickr-next-month",
+      ".travel-date-calendar .flatpickr-day.selected",
     ],
   },
   {
@@ -316,6 +317,11 @@ const CONTROLS: { name: string; reach: Reach; fresh?: boolean; controls: string[
     name: "PROMOTIONS",
     reach: more("morePromotionsLink"),
     controls: ["#promotionsBackBtn", "#promotionsRevisedScheduleLink", "#promotionsDiscountInfoLink"],
+  },
+  {
+    name: "contact us",
+    reach: more("moreContactUsLink"),
+    controls: ["#contactUsTelephone", "#contactUsMail", "#contactUsWebsite"],
   },
   {
     name: "saved cards",
