@@ -286,7 +286,7 @@ test("coming back empties the typed fields and the terms box, but keeps the opti
   await expect(app.locator("#buyTicket_termsAndConditionsDiv")).toBeVisible();
   await expect(app.locator("#buyTicket_termsAndConditionsDiv")).toContainText("Ticket Validity");
   await expect(terms).not.toBeChecked();
-  await app.locator("#buyTicket_termsAndConditionsDiv .payment-popup-close").click();
+  await app.locator("#buyTicket_termsAndConditionsDiv .popup-close").click();
   await expect(app.locator("#buyTicket_termsAndConditionsDiv")).toBeHidden();
   await terms.click();
   await expect(terms).toBeChecked();

@@ -1,71 +1,15 @@
-import QRCode from "qrcode";
 import type { Page } from "@playwright/test";
 import { test, expect, type SandboxControl } from "./fixtures";
 import { inAppBrowserAddress, openApp } from "./drivers/app";
 import { countRequests } from "./drivers/backend";
-import { storedTickets } from "./drivers/tickets";
-
-const KEY = "PURCHASED_TICKETS";
-
-type Stored = Record<string, unknown> & { ticketNumber: string };
-
-function qrPicture(text: string): Promise<string> {
-  return QRCode.toDataURL(text, { width: 140, margin: 1 });
-}
-
-/** An issued single-trip ticket as the order reply gives it, with its QR picture. */
-async function orderTicket(ticketNumber: string, fields: Record<string, unknown> = {}): Promise<Stored> {
-  return {
-    barCode: `BC${ticketNumber}`,
-    cardNumber: "411111******1111",
-    expiryDate: "2030-12-31T23:59:59",
-    fromStationCode: "QMT",
-    fromStationName: "Queen's Market",
-    paymentType: "CREDIT",
-    journeyDate: "2026-03-02T00:00:00",
-    saleDate: "2026-03-02T09:14:05",
-    receiptNumber: "RC10000001",
-    salesDetailID: "400001",
-    serviceCode: "RPD",
-    serviceName: "VORA Rapida",
-    ticketCategoryCode: "SIN",
-    ticketCategoryName: "Single Trip",
-    ticketNumber,
-    ticketTypeCode: "ADT",
-    ticketTypeName: "Adult",
-    toStationCode: "VRA",
-    toStationName: "Vora Airport",
-    totalAmount: "55.0000",
-    ticketAmount: "55.0000",
-    availableBalance: "0.0000",
-    usageStatus: "",
-    unUsedCount: 1,
-    usedCount: 0,
-    barcodeImage: await qrPicture(`BC${ticketNumber}`),
-    ...fields,
-  };
-}
-
-/**
- * Puts the tickets into the phone's store before the app starts (once: a reload keeps what the app wrote),
- * then opens the app.
- */
-async function openWithTickets(page: Page, tickets: unknown[], init = ""): Promise<void> {
-  await openWithStoredText(page, JSON.stringify(tickets), init);
-}
-
-/** The stored text put in place once, at the first start (a reload keeps what the app did with it). */
-async function openWithStoredText(page: Page, text: string, init = ""): Promise<void> {
-  await page.addInitScript(
-    ([key, stored, extra]) => {
-      if (sessionStorage.getItem("seeded") === null) localStorage.setItem(key, stored);
-      sessionStorage.setItem("seeded", "1");
-      if (extra === "offline") (window as { __tovaNetwork?: string }).__tovaNetwork = "none";
-    },
-    [KEY, text, init] as const,
-  );
-  await openApp(page);
-}
+import {
+  KEY,
+  openWithStoredText,
+  openWithTickets,
+  orderTicket,
+  storedTickets,
+  type Stored,
+} from "./drivers/tickets";
 
 const listed = (page: Page) => page.locator("#chooseTickets option").allTextContents();
 const card = (page: Page) => page.locator("#printticketsummary .ticket-card");

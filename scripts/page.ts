@@ -4,7 +4,7 @@
 //   - It holds one `<div data-role="page" id="SCREENID" data-tab="TABID">`, TABID one of ticket,
 //     buyticket, tripplanner, schedule, more (the tab marked active while the screen shows).
 //   - Inside it, a hand-written header
-//       <div data-role="header" data-position="fixed">
+//       <div data-role="header" data-position="fixed" role="banner">
 //         <a href="#target" id="..." class="ui-btn-left back-btn" data-transition="slide"
 //            data-direction="reverse">BACK</a>
 //         <h1>TITLE</h1>

@@ -3,6 +3,7 @@ import { LOADING_MSG } from "./core/constants";
 import { state } from "./core/state";
 import { platform } from "./platform/platform";
 import { installFooterRule, onElement, onPage, startScreens } from "./platform/screens";
+import { installForms } from "./platform/forms";
 
 let started = false;
 
@@ -64,6 +65,7 @@ export function startShell(): void {
     });
   }
   installFooterRule();
+  installForms();
   window.addEventListener("resize", setNavBg);
   startScreens();
   const ready = () => setNavBg();

@@ -1,8 +1,10 @@
 // The tickets the app keeps in the phone's store, and the QR pictures stored with them.
 import type { Page } from "@playwright/test";
 import { expect } from "../fixtures";
+import qrcode from "qrcode";
 import jsQR, { type QRCode } from "jsqr";
 import { PNG } from "pngjs";
+import { openApp } from "./app";
 
 export interface StoredTicket {
   ticketNumber: string;
@@ -52,4 +54,67 @@ export function checkPicture(dataUrl: string, barCode: string): void {
   expect(alpha(72, 33)).toBe(255);
   const code = decodeQr(png);
   expect(code?.data).toBe(barCode);
+export const KEY = "PURCHASED_TICKETS";
+
+export type Stored = Record<string, unknown> & { ticketNumber: string };
+
+function qrPicture(text: string): Promise<string> {
+  return qrcode.toDataURL(text, { width: 140, margin: 1 });
+}
+
+/** An issued single-trip ticket as the order reply gives it, with its QR picture. */
+export async function orderTicket(
+  ticketNumber: string,
+  fields: Record<string, unknown> = {},
+): Promise<Stored> {
+  return {
+    barCode: `BC${ticketNumber}`,
+    cardNumber: "411111******1111",
+    expiryDate: "2030-12-31T23:59:59",
+    fromStationCode: "QMT",
+    fromStationName: "Queen's Market",
+    paymentType: "CREDIT",
+    journeyDate: "2026-03-02T00:00:00",
+    saleDate: "2026-03-02T09:14:05",
+    receiptNumber: "RC10000001",
+    salesDetailID: "400001",
+    serviceCode: "RPD",
+    serviceName: "VORA Rapida",
+    ticketCategoryCode: "SIN",
+    ticketCategoryName: "Single Trip",
+    ticketNumber,
+    ticketTypeCode: "ADT",
+    ticketTypeName: "Adult",
+    toStationCode: "VRA",
+    toStationName: "Vora Airport",
+    totalAmount: "55.0000",
+    ticketAmount: "55.0000",
+    availableBalance: "0.0000",
+    usageStatus: "",
+    unUsedCount: 1,
+    usedCount: 0,
+    barcodeImage: await qrPicture(`BC${ticketNumber}`),
+    ...fields,
+  };
+}
+
+/**
+ * Puts the tickets into the phone's store before the app starts (once: a reload keeps what the app wrote),
+ * then opens the app.
+ */
+export async function openWithTickets(page: Page, tickets: unknown[], init = ""): Promise<void> {
+  await openWithStoredText(page, JSON.stringify(tickets), init);
+}
+
+/** The stored text put in place once, at the first start (a reload keeps what the app did with it). */
+export async function openWithStoredText(page: Page, text: string, init = ""): Promise<void> {
+  await page.addInitScript(
+    ([key, stored, extra]) => {
+      if (sessionStorage.getItem("seeded") === null) localStorage.setItem(key, stored);
+      sessionStorage.setItem("seeded", "1");
+      if (extra === "offline") (window as { __tovaNetwork?: string }).__tovaNetwork = "none";
+    },
+    [KEY, text, init] as const,
+  );
+  await openApp(page);
 }

@@ -36,3 +36,68 @@ export function messageWithBreaks(message: string): Child[] {
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
+
+// Several overlays may keep the same element inert at once (a dialog over a popup): each holds a count.
+const inertHolds = new WeakMap<Element, number>();
+
+function holdInert(target: Element, by: number): void {
+  const count = (inertHolds.get(target) ?? 0) + by;
+  if (count > 0) inertHolds.set(target, count);
+  else inertHolds.delete(target);
+  target.toggleAttribute("inert", count > 0);
+}
+
+/**
+ * Makes everything in the document outside `keep` (and outside the elements in `alsoKeep`) inert, so
+ * neither focus nor taps nor a screen reader reach the screen behind an overlay. Other modal overlays
+ * stay as they are: one that shows later goes on top and makes this one inert in turn. Returns the undo.
+ */
+export function inertOutside(keep: Element, alsoKeep: readonly Element[] = []): () => void {
+  const held: Element[] = [];
+  for (let node: Element = keep; node.parentElement; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || alsoKeep.includes(sibling) || sibling.tagName === "SCRIPT") continue;
+      if (sibling.matches('[aria-modal="true"]')) continue;
+      holdInert(sibling, 1);
+      held.push(sibling);
+    }
+    if (node.parentElement === document.body) break;
+  }
+  let undone = false;
+  return () => {
+    if (undone) return;
+    undone = true;
+    for (const element of held) holdInert(element, -1);
+  };
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The elements inside `root` that Tab would reach, in document order. */
+export function focusables(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest("[hidden], [inert]") && element.getClientRects().length > 0,
+  );
+}
+
+/** Keeps Tab and Shift+Tab inside `root`: from its last control to its first and back. */
+export function trapTab(event: KeyboardEvent, root: Element): void {
+  if (event.key !== "Tab") return;
+  const inside = focusables(root);
+  if (inside.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = inside[0];
+  const last = inside[inside.length - 1];
+  const current = document.activeElement;
+  if (
+    event.shiftKey
+      ? current === first || !root.contains(current)
+      : current === last || !root.contains(current)
+  ) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}

@@ -3,6 +3,7 @@
 // the screen elements, so modules bind their handlers once on `document` (onPage / onElement) and
 // content rendered later keeps working. Slides are cosmetic: the events never wait for an animation.
 import type { Screens } from "./platform";
+import { focusables, inertOutside, trapTab } from "./dom";
 
 export type PageEventType = "pagebeforeshow" | "pageshow" | "pagehide";
 /** pagebeforeshow / pageshow carry the screen left (absent at the first show); pagehide the screen entered. */
@@ -166,21 +167,40 @@ function popupScreen(): HTMLElement {
   return element;
 }
 
+// While a popup shows, the screen behind it is inert (the shade stays tappable, to close it), focus
+// moves to the popup's first control and goes back to the control that opened it when it closes.
+let releasePopupInert: (() => void) | null = null;
+let popupOpener: HTMLElement | null = null;
+
 export function openPopup(id: string): void {
   const popup = document.getElementById(id);
   if (!popup?.matches(POPUP)) return;
   closeAllPopups();
-  popupScreen().hidden = false;
+  const focused = document.activeElement;
+  popupOpener = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+  const shade = popupScreen();
+  shade.hidden = false;
   popup.hidden = false;
   popup.classList.add(ACTIVE_POPUP);
+  releasePopupInert = inertOutside(popup, [shade]);
+  const first = focusables(popup)[0] ?? popup;
+  if (first === popup) popup.tabIndex = -1;
+  first.focus({ preventScroll: true });
 }
 
 export function closePopup(id: string): void {
   const popup = document.getElementById(id);
   if (!popup?.matches(POPUP)) return;
+  const wasActive = popup.classList.contains(ACTIVE_POPUP);
   popup.classList.remove(ACTIVE_POPUP);
   popup.hidden = true;
-  if (!document.querySelector(`${POPUP}.${ACTIVE_POPUP}`)) popupScreen().hidden = true;
+  if (document.querySelector(`${POPUP}.${ACTIVE_POPUP}`) || !wasActive) return;
+  popupScreen().hidden = true;
+  releasePopupInert?.();
+  releasePopupInert = null;
+  const back = popupOpener;
+  popupOpener = null;
+  if (back?.isConnected && !back.closest("[hidden], [inert]")) back.focus({ preventScroll: true });
 }
 
 function closeAllPopups(): void {
@@ -249,6 +269,11 @@ function listen(): void {
   window.addEventListener("hashchange", followHash);
   document.addEventListener("click", (event) => {
     if (event.target instanceof Element && event.target.id === "popupScreen") closeAllPopups();
+  });
+  document.addEventListener("keydown", (event) => {
+    const popup = document.querySelector<HTMLElement>(`${POPUP}.${ACTIVE_POPUP}`);
+    if (!popup || !(event.target instanceof Node) || !popup.contains(event.target)) return;
+    trapTab(event, popup);
   });
 }
 

@@ -1,6 +1,9 @@
 // Alerts and confirms as an in-page dialog (#dialog: #dialogTitle, #dialogMessage, buttons in
 // #dialogButtons). Nothing blocks: the call returns at once and several dialogs show one after another.
+// While one shows, the rest of the document is inert and Tab stays on its buttons; when the last one
+// closes, focus goes back to the control that had it before.
 import type { Dialogs } from "../platform";
+import { inertOutside, trapTab } from "../dom";
 
 interface Pending {
   title: string;
@@ -13,6 +16,8 @@ interface Pending {
 
 const queue: Pending[] = [];
 let showing: Pending | null = null;
+let releaseInert: (() => void) | null = null;
+let opener: HTMLElement | null = null;
 
 function dialogElement(): HTMLElement {
   let element = document.getElementById("dialog");
@@ -43,6 +48,8 @@ function dialogElement(): HTMLElement {
       const button = event.target instanceof Element ? event.target.closest("button") : null;
       if (button) press(Number(button.dataset.index));
     });
+    const overlay = element;
+    overlay.addEventListener("keydown", (event) => trapTab(event, overlay));
   }
   return element;
 }
@@ -65,8 +72,23 @@ function render(pending: Pending): void {
     }),
   );
   element.classList.toggle("plain", pending.plain);
-  element.hidden = false;
+  if (element.hidden) {
+    const focused = document.activeElement;
+    opener = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+    element.hidden = false;
+    releaseInert = inertOutside(element);
+  }
   (buttons.lastElementChild as HTMLElement | null)?.focus();
+}
+
+function close(): void {
+  const element = document.getElementById("dialog");
+  if (element) element.hidden = true;
+  releaseInert?.();
+  releaseInert = null;
+  const back = opener;
+  opener = null;
+  if (back?.isConnected && !back.closest("[hidden], [inert]")) back.focus({ preventScroll: true });
 }
 
 function showNext(): void {
@@ -76,8 +98,7 @@ function showNext(): void {
     render(next);
   } else {
     showing = null;
-    const element = document.getElementById("dialog");
-    if (element) element.hidden = true;
+    close();
   }
 }
 
