@@ -54,6 +54,8 @@ export function checkPicture(dataUrl: string, barCode: string): void {
   expect(alpha(72, 33)).toBe(255);
   const code = decodeQr(png);
   expect(code?.data).toBe(barCode);
+}
+
 export const KEY = "PURCHASED_TICKETS";
 
 export type Stored = Record<string, unknown> & { ticketNumber: string };
