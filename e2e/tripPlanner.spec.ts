@@ -4,6 +4,7 @@ import { test, expect, type SandboxControl } from "./fixtures";
 import { goToTab, setNetwork, showTab } from "./drivers/app";
 import { awaitRequests } from "./drivers/backend";
 import { dismissDialogs, readDialog } from "./drivers/dialogs";
+import { PNG } from "pngjs";
 
 const SHOTS = process.env.TOVA_SCREENSHOTS;
 const MAPS_KEY = (
@@ -12,13 +13,14 @@ const MAPS_KEY = (
   }
 ).mapsApiKey;
 
-const PELSING_STATION = "10.4105,-40.1985";
+/** Pelsing station to the night market, longitude first as the route server takes them. */
+const PELSING_TO_NIGHT_MARKET = "-40.1985,10.4105;-40.2071,10.4162";
 const NIGHT_MARKET = "Pelsing Night Market, Pelsing";
 
 async function ready(page: Page): Promise<void> {
   await expect(page.locator("#fromStationOptions option")).toHaveCount(6);
   await expect(page.locator("#loadingMessage")).toBeHidden();
-  await expect(page.locator("#data1 svg")).toBeVisible();
+  await expect(page.locator("#data1 .map-station")).toHaveCount(6);
 }
 
 async function openTripPlanner(page: Page): Promise<void> {
@@ -27,10 +29,12 @@ async function openTripPlanner(page: Page): Promise<void> {
 }
 
 /** The taxi leg as the stand-in measures it, in kilometres as the advice writes them. */
-async function taxiKilometres(sandbox: SandboxControl, destination: string): Promise<string> {
-  const query = new URLSearchParams({ key: MAPS_KEY, origin: PELSING_STATION, destination, mode: "driving" });
-  const answer = await (await fetch(`${sandbox.origin}/maps/v1/directions?${query}`)).json();
-  return `${answer.routes[0].legs[0].distance.value / 1000} km`;
+async function taxiKilometres(sandbox: SandboxControl): Promise<string> {
+  const query = new URLSearchParams({ key: MAPS_KEY });
+  const answer = await (
+    await fetch(`${sandbox.origin}/route/v1/driving/${PELSING_TO_NIGHT_MARKET}?${query}`)
+  ).json();
+  return `${answer.routes[0].legs[0].distance / 1000} km`;
 }
 
 /** The back-end calls of one search, each with the station pair it was asked for. */
@@ -89,7 +93,7 @@ test("a place near Pelsing: its suggestion, the nearest station, fares, taxi kil
   await expect(app.locator("#data1")).toBeHidden();
   await expect(app.locator("#btn2")).toHaveClass(/ui-btn-active/);
   await expect(app.locator("#btn1")).not.toHaveClass(/ui-btn-active/);
-  const km = await taxiKilometres(sandbox, NIGHT_MARKET);
+  const km = await taxiKilometres(sandbox);
   await expect(app.locator("#message")).toHaveJSProperty(
     "innerText",
     "Take VORA Halta train from VORA Station to Pelsing Station.\n" +
@@ -135,7 +139,7 @@ test("the switch turns the trip round; the fares stay asked from the chosen stat
   await expect(app.locator("#message")).toHaveJSProperty(
     "innerText",
     "Take a taxi to go to Pelsing Station\n" +
-      (await taxiKilometres(sandbox, NIGHT_MARKET)) +
+      (await taxiKilometres(sandbox)) +
       "\n\nThen take VORA Halta train from Pelsing Station to Morvant Station.\n" +
       "Fare: Adult = RM 4.60 , Child = RM 2.07",
   );
@@ -172,7 +176,7 @@ test("offline: the connection alert at show and at search, no station list and n
 }) => {
   const routes: string[] = [];
   app.on("request", (request) => {
-    if (request.url().includes("/maps/v1/directions")) routes.push(request.url());
+    if (request.url().includes("/route/v1/")) routes.push(request.url());
   });
   await dismissDialogs(app);
   await sandbox.clearRequests();
@@ -184,7 +188,7 @@ test("offline: the connection alert at show and at search, no station list and n
   ]);
   await expect(app.locator("#fromStationOptions option")).toHaveText(["Select"]);
   await expect(app.locator("#data1")).toBeVisible();
-  await expect(app.locator("#data1 svg")).toHaveCount(0);
+  await expect(app.locator("#data1 .map-station")).toHaveCount(0);
 
   await app.locator("#toStationTextField").fill(NIGHT_MARKET);
   await search(app);

@@ -1,5 +1,6 @@
 // npm run build: www/js/tova.js (one bundle), www/js/settings.js (from the settings file),
-// www/css/flatpickr.css and www/index.html (the frame with every screen).
+// www/css/flatpickr.css, www/css/leaflet.css (linked when the first map shows) and www/index.html
+// (the frame with every screen).
 // TOVA_SETTINGS=path picks the settings file; settings/sandbox.json otherwise.
 import { build } from "esbuild";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
 
   const require = createRequire(import.meta.url);
   copyFileSync(require.resolve("flatpickr/dist/flatpickr.min.css"), join(www, "css", "flatpickr.css"));
+  copyFileSync(require.resolve("leaflet/dist/leaflet.css"), join(www, "css", "leaflet.css"));
   writeFileSync(join(www, "js", "settings.js"), settingsScript(settings));
   writeFileSync(join(www, "index.html"), document);
   console.log(`built www/ with settings from ${relative(root, settingsPath) || settingsPath}`);

@@ -1,7 +1,13 @@
 // The deployment settings file: checked whole, written as www/js/settings.js, and the source of the
 // hosts the page's Content-Security-Policy lets the app reach.
 import { readFileSync } from "node:fs";
-import { missingSettingKeys, SETTING_KEYS, type DeploymentSettings } from "../src/core/settings";
+import {
+  MAPPED_STATION_CODES,
+  missingSettingKeys,
+  SETTING_KEYS,
+  type DeploymentSettings,
+  type MapPosition,
+} from "../src/core/settings";
 
 export class SettingsError extends Error {}
 
@@ -33,9 +39,18 @@ export function checkSettings(candidate: Record<string, unknown>, path: string):
     );
   }
   // Only the known keys go out: nothing else in the file reaches the app.
-  return Object.fromEntries(
-    SETTING_KEYS.map((key) => [key, candidate[key]]),
-  ) as unknown as DeploymentSettings;
+  const stations = candidate.stationPositions as DeploymentSettings["stationPositions"];
+  const position = ({ lat, lng }: MapPosition): MapPosition => ({ lat, lng });
+  return {
+    ...(Object.fromEntries(SETTING_KEYS.map((key) => [key, candidate[key]])) as Record<
+      (typeof SETTING_KEYS)[number],
+      string
+    >),
+    mapCentre: position(candidate.mapCentre as MapPosition),
+    stationPositions: Object.fromEntries(
+      MAPPED_STATION_CODES.map((code) => [code, position(stations[code])]),
+    ) as DeploymentSettings["stationPositions"],
+  };
 }
 
 export function settingsScript(settings: DeploymentSettings): string {
@@ -51,6 +66,11 @@ function origin(address: string): string | null {
   }
 }
 
+/** An address for the template's host: "{s}" (a server of several) becomes a wildcard, the rest plain. */
+function tileOrigin(template: string): string {
+  return template.replace("{s}", "*").replace(/\{[a-z]+\}/gi, "0");
+}
+
 function sources(...addresses: string[]): string {
   const origins = addresses.map(origin).filter((o): o is string => o !== null);
   return ["'self'", ...new Set(origins)].join(" ");
@@ -60,13 +80,13 @@ function sources(...addresses: string[]): string {
 export function contentSecurityPolicy(s: DeploymentSettings): string {
   return [
     "default-src 'self'",
-    // The maps client is loaded from the maps service.
-    `script-src ${sources(s.mapsServiceHost)}`,
+    "script-src 'self'",
     // Style attributes stay usable (the calendar and the screens size elements); style elements do not.
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
-    `connect-src ${sources(s.backendHost, s.gatewayHost, s.mapsServiceHost)}`,
-    `img-src ${sources(s.qrServiceHost, s.backendHost, s.mapsServiceHost)} data: blob:`,
+    `connect-src ${sources(s.backendHost, s.gatewayHost, s.mapsRouteHost, s.mapsPlacesHost)}`,
+    // Map pictures come from the tile template's host; without one the map fetches none.
+    `img-src ${sources(s.qrServiceHost, s.backendHost, tileOrigin(s.mapsTileTemplate))} data: blob:`,
     `frame-src ${sources(
       s.webHost,
       s.gatewayHost,
