@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { test, expect, type SandboxControl } from "./fixtures";
-import { goToTab, setNetwork, showTab } from "./drivers/app";
+import { goToTab, openApp, pauseClock, setNetwork, showTab } from "./drivers/app";
 import { awaitRequests } from "./drivers/backend";
 import { dismissDialogs, readDialog } from "./drivers/dialogs";
 import { PNG } from "pngjs";
@@ -198,4 +198,97 @@ test("offline: the connection alert at show and at search, no station list and n
   ]);
   expect(routes).toEqual([]);
   expect(await sandbox.requests()).toEqual([]);
+});
+
+/** Pixels of the picture within a small distance of the colour. */
+function pixelsNear(png: PNG, [r, g, b]: [number, number, number]): number {
+  let count = 0;
+  for (let i = 0; i < png.data.length; i += 4)
+    if (Math.abs(png.data[i] - r) + Math.abs(png.data[i + 1] - g) + Math.abs(png.data[i + 2] - b) < 40)
+      count++;
+  return count;
+}
+
+const ROUTE_BLUE: [number, number, number] = [0x2a, 0x6f, 0xdb];
+const STATION_NAVY: [number, number, number] = [0x0b, 0x2d, 0x5b];
+const PLACE_RED: [number, number, number] = [0xc6, 0x28, 0x28];
+
+test("at phone size the map shows the stations, then the drawn road, fetching nothing from outside", async ({
+  app,
+  sandbox,
+}) => {
+  const outside: string[] = [];
+  app.on("request", (request) => {
+    if (!request.url().startsWith(sandbox.origin)) outside.push(request.url());
+  });
+  await openTripPlanner(app);
+  const mapBox = await app.locator("#data1").boundingBox();
+  expect(mapBox).toMatchObject({ width: 358, height: 300 });
+  // Every station is inside the map element, drawn as a path of its own.
+  for (const station of await app.locator("#data1 path.map-station").all()) {
+    const box = await station.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(mapBox!.x);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(mapBox!.x + mapBox!.width);
+    expect(box!.y).toBeGreaterThanOrEqual(mapBox!.y);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(mapBox!.y + mapBox!.height);
+  }
+  const before = PNG.sync.read(await app.locator("#data1").screenshot());
+  expect(pixelsNear(before, STATION_NAVY)).toBeGreaterThan(6 * 30);
+  expect(pixelsNear(before, ROUTE_BLUE)).toBe(0);
+
+  await app.locator("#toStationTextField").fill(NIGHT_MARKET);
+  await search(app);
+  await expect(app.locator("#data1 path.map-route")).toHaveAttribute("d", /^M[\d.-]+ [\d.-]+L/);
+  await expect(app.locator("#loadingMessage")).toBeHidden();
+  const after = PNG.sync.read(await app.locator("#data1").screenshot());
+  // A road of some length in the route's colour, with the place's red mark at its end.
+  expect(pixelsNear(after, ROUTE_BLUE)).toBeGreaterThan(300);
+  expect(pixelsNear(after, PLACE_RED)).toBeGreaterThan(40);
+  if (SHOTS) await app.screenshot({ path: `${SHOTS}/tripplanner-route-drawn.png` });
+  expect(outside).toEqual([]);
+});
+
+test("a maps server that does not answer in time ends the search with the server-error message", async ({
+  page,
+  sandbox,
+}) => {
+  await page.clock.install();
+  await openApp(page);
+  await openTripPlanner(page);
+  // Set without typing, so that no suggestions are asked: the one search below is the place's look-up.
+  await page
+    .locator("#toStationTextField")
+    .evaluate((field: HTMLInputElement) => (field.value = "Ostrum Lake Gardens, Ostrum"));
+  await sandbox.script("mapsSearch", 1, { kind: "delay", ms: 20_000 });
+  await pauseClock(page);
+  await search(page);
+  await expect(page.locator("#loadingMessage")).toBeVisible();
+  await page.clock.runFor(15_000);
+  expect(await readDialog(page)).toEqual([
+    "",
+    "Directions request could not be processed due to a server error.",
+  ]);
+  await expect(page.locator("#loadingMessage")).toBeHidden();
+
+  // Search works again, and the server's late answer changes nothing.
+  await search(page);
+  await expect(page.locator("#data1 .map-route")).toHaveCount(1);
+  await expect(page.locator("#data1 .map-label-place")).toHaveText("Ostrum Lake Gardens, Ostrum");
+});
+
+test("a refused access key: the routes fail, and the last station's status is told", async ({
+  app,
+  sandbox,
+}) => {
+  await openTripPlanner(app);
+  await app.locator("#toStationTextField").fill(NIGHT_MARKET);
+  await sandbox.script("mapsRoute", 6, { status: 403, body: '{"code":"InvalidKey"}' });
+  await search(app);
+  expect(await readDialog(app)).toEqual([
+    "",
+    "Location entered is too general. Please refine the search location.",
+  ]);
+  await expect(app.locator("#loadingMessage")).toBeHidden();
+  await expect(app.locator("#data1 .map-route")).toHaveCount(0);
 });

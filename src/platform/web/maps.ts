@@ -135,8 +135,8 @@ class WebMap implements MapView {
         .bindTooltip(label(marker.name), {
           className: "map-label",
           permanent: true,
-          direction: "right",
-          offset: [6, 0],
+          // Beside the point, on the side towards the middle of the map, so it is not cut off.
+          direction: "auto",
         })
         .addTo(this.map);
     }
@@ -201,7 +201,6 @@ class WebMap implements MapView {
         className: "map-label map-label-place",
         permanent: true,
         direction: "auto",
-        offset: [4, 0],
       }),
     ]).addTo(this.map);
     this.fit(L.latLngBounds([...line, ...ends]));

@@ -99,7 +99,10 @@ function searchAddress(servers: MapsServers, query: string, limit: number, bound
     lat: String(servers.focus.lat),
     lon: String(servers.focus.lng),
   };
-  if (bounds) params.bbox = [bounds.west, bounds.south, bounds.east, bounds.north].map(String).join(",");
+  if (bounds)
+    params.bbox = [bounds.west, bounds.south, bounds.east, bounds.north]
+      .map((degrees) => String(Number(degrees.toFixed(5))))
+      .join(",");
   return address(servers.placesHost, "/api", params, servers.key);
 }
 
