@@ -1,38 +1,27 @@
-// The maps service for a browser: the map through Leaflet (the library and its style sheet load when the
-// first map is wanted), place suggestions as a list under the field, and driving routes from the maps
+// The maps service for a browser: the map through Leaflet (leafletMap.ts, which loads with the library and
+// its style sheet when the first map is wanted), place suggestions as a list under the field, and driving routes from the maps
 // servers (mapsClient.ts). Map pictures come only from the configured tile template; without one the
 // map shows its markers and the route on a plain ground and fetches nothing.
-import type * as Leaflet from "leaflet";
 import type {
   LatLng,
   LatLngBounds,
-  MapOptions,
   MapsClientOptions,
   MapsService,
   MapView,
   Place,
   PlaceSuggestions,
-  Route,
   RouteRenderer,
+  RouteResult,
   RouteService,
 } from "../maps";
 import { element as make } from "../dom";
+import type { LeafletMap } from "./leafletMap";
 import { askRoute, forgetPlaces, rememberPlace, searchPlaces, type MapsServers } from "./mapsClient";
 
-type LeafletModule = typeof Leaflet;
+type MapModule = typeof import("./leafletMap");
 
 const STYLE_SHEET = "css/leaflet.css";
-const MAX_ZOOM = 18;
-/** A route is fitted no closer than this, so a short one still shows its streets around it. */
-const ROUTE_MAX_ZOOM = 15;
-const FIT_PADDING = 32;
-/** When the element has no size yet (hidden), its area is reckoned at a phone's width. */
-const FALLBACK_SIZE: [number, number] = [360, 300];
 const SUGGEST_DELAY_MS = 150;
-
-const ROUTE_COLOUR = "#2a6fdb";
-const STATION_COLOUR = "#0b2d5b";
-const PLACE_COLOUR = "#c62828";
 
 interface Client {
   servers: MapsServers;
@@ -41,7 +30,7 @@ interface Client {
 }
 
 let client: Client | null = null;
-let library: LeafletModule | null = null;
+let library: MapModule | null = null;
 let loading: Promise<void> | null = null;
 
 function loadStyleSheet(href: string): Promise<void> {
@@ -60,9 +49,8 @@ function loadStyleSheet(href: string): Promise<void> {
 }
 
 async function loadLibrary(): Promise<void> {
-  const [module] = await Promise.all([import("leaflet"), loadStyleSheet(STYLE_SHEET)]);
-  // The package is CommonJS: bundled, its exports may stand under `default`.
-  library = (module as { default?: LeafletModule }).default ?? module;
+  const [module] = await Promise.all([import("./leafletMap"), loadStyleSheet(STYLE_SHEET)]);
+  library = module;
 }
 
 function load(options: MapsClientOptions): Promise<void> {
@@ -86,182 +74,6 @@ function load(options: MapsClientOptions): Promise<void> {
 function configured(): Client {
   if (!client) throw new Error("the maps client is not loaded");
   return client;
-}
-
-// ----- The map -----
-
-const shown = new WeakMap<HTMLElement, WebMap>();
-
-/** A label as text: the names come from the servers and the settings, never markup. */
-const label = (text: string) => make("span", "", text);
-
-const toLeaflet = (p: LatLng): [number, number] => [p.lat, p.lng];
-
-class WebMap implements MapView {
-  private readonly map: Leaflet.Map;
-  private route: Leaflet.LayerGroup | null = null;
-  /** A fit asked for while the element had no size, made once it has one. */
-  private pendingFit: Leaflet.LatLngBounds | null = null;
-  private readonly resize: ResizeObserver | null = null;
-
-  constructor(
-    private readonly L: LeafletModule,
-    element: HTMLElement,
-    options: MapOptions,
-    c: Client,
-  ) {
-    shown.get(element)?.remove();
-    shown.set(element, this);
-    this.map = L.map(element, {
-      center: toLeaflet(options.center),
-      zoom: options.zoom,
-      maxZoom: MAX_ZOOM,
-      attributionControl: false,
-      zoomControl: true,
-    });
-    if (c.tileTemplate !== "") {
-      L.tileLayer(c.tileTemplate, { maxZoom: MAX_ZOOM }).addTo(this.map);
-      if (c.tileAttribution !== "") this.credit(c.tileAttribution);
-    }
-    for (const marker of options.markers) {
-      L.circleMarker(toLeaflet(marker.position), {
-        className: "map-station",
-        radius: 5,
-        color: "#fff",
-        weight: 2,
-        fillColor: STATION_COLOUR,
-        fillOpacity: 1,
-      })
-        .bindTooltip(label(marker.name), {
-          className: "map-label",
-          permanent: true,
-          // Beside the point, on the side towards the middle of the map, so it is not cut off.
-          direction: "auto",
-        })
-        .addTo(this.map);
-    }
-    this.map.on("zoomend moveend", () => this.spaceLabels());
-    this.spaceLabels();
-    if (typeof ResizeObserver !== "undefined") {
-      this.resize = new ResizeObserver(() => this.resized());
-      this.resize.observe(element);
-    }
-  }
-
-  center(): LatLng {
-    const c = this.map.getCenter();
-    return { lat: c.lat, lng: c.lng };
-  }
-
-  zoom(): number {
-    return this.map.getZoom();
-  }
-
-  bounds(): LatLngBounds {
-    const size = this.map.getSize();
-    let b: Leaflet.LatLngBounds;
-    if (size.x > 0 && size.y > 0) b = this.map.getBounds();
-    else {
-      const zoom = this.map.getZoom();
-      const middle = this.map.project(this.map.getCenter(), zoom);
-      const half = this.L.point(FALLBACK_SIZE[0] / 2, FALLBACK_SIZE[1] / 2);
-      b = this.L.latLngBounds(
-        this.map.unproject(middle.subtract(half), zoom),
-        this.map.unproject(middle.add(half), zoom),
-      );
-    }
-    return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
-  }
-
-  showRoute(route: Route): void {
-    this.clearRoute();
-    const L = this.L;
-    const leg = route.legs[0];
-    const line = route.path.map(toLeaflet);
-    const ends = [leg.start.position, leg.end.position].map(toLeaflet);
-    this.route = L.layerGroup([
-      L.polyline(line, { className: "map-route-casing", color: "#fff", weight: 8, interactive: false }),
-      L.polyline(line, { className: "map-route", color: ROUTE_COLOUR, weight: 4.5, interactive: false }),
-      L.circleMarker(ends[0], {
-        className: "map-route-start",
-        radius: 7,
-        color: STATION_COLOUR,
-        weight: 3,
-        fillColor: "#fff",
-        fillOpacity: 1,
-      }),
-      L.circleMarker(ends[1], {
-        className: "map-route-end",
-        radius: 7,
-        color: "#fff",
-        weight: 2,
-        fillColor: PLACE_COLOUR,
-        fillOpacity: 1,
-      }).bindTooltip(label(leg.end.name), {
-        className: "map-label map-label-place",
-        permanent: true,
-        direction: "auto",
-      }),
-    ]).addTo(this.map);
-    this.fit(L.latLngBounds([...line, ...ends]));
-    this.spaceLabels();
-  }
-
-  /** A label that would cover one already shown is hidden; the place's label is shown first. */
-  private spaceLabels(): void {
-    const labels = [...this.map.getContainer().querySelectorAll<HTMLElement>(".leaflet-tooltip.map-label")];
-    labels.sort(
-      (a, b) =>
-        Number(b.classList.contains("map-label-place")) - Number(a.classList.contains("map-label-place")),
-    );
-    const placed: DOMRect[] = [];
-    for (const element of labels) {
-      element.style.visibility = "";
-      const box = element.getBoundingClientRect();
-      const covers = placed.some(
-        (p) => box.left < p.right && p.left < box.right && box.top < p.bottom && p.top < box.bottom,
-      );
-      if (covers) element.style.visibility = "hidden";
-      else placed.push(box);
-    }
-  }
-
-  clearRoute(): void {
-    this.route?.remove();
-    this.route = null;
-    this.pendingFit = null;
-  }
-
-  remove(): void {
-    this.resize?.disconnect();
-    this.map.remove();
-  }
-
-  private fit(bounds: Leaflet.LatLngBounds): void {
-    const size = this.map.getSize();
-    if (size.x === 0 || size.y === 0) {
-      this.pendingFit = bounds;
-      return;
-    }
-    this.pendingFit = null;
-    this.map.fitBounds(bounds, {
-      padding: [FIT_PADDING, FIT_PADDING],
-      maxZoom: ROUTE_MAX_ZOOM,
-      animate: false,
-    });
-  }
-
-  private resized(): void {
-    this.map.invalidateSize({ pan: false });
-    if (this.pendingFit) this.fit(this.pendingFit);
-  }
-
-  /** The map pictures' credit, as text. */
-  private credit(text: string): void {
-    const control = new this.L.Control({ position: "bottomright" });
-    control.onAdd = () => make("div", "leaflet-control-attribution leaflet-control", text);
-    control.addTo(this.map);
-  }
 }
 
 // ----- Place suggestions -----
@@ -417,15 +229,16 @@ const routeService: RouteService = {
 };
 
 class WebRenderer implements RouteRenderer {
-  private map: WebMap | null = null;
+  private map: LeafletMap | null = null;
 
   setMap(map: MapView | null): void {
-    if (map !== null && !(map instanceof WebMap)) throw new Error("not a map of this client");
+    if (map !== null && !(library && map instanceof library.LeafletMap))
+      throw new Error("not a map of this client");
     if (this.map && this.map !== map) this.map.clearRoute();
     this.map = map;
   }
 
-  setDirections(result: { status: string; routes: Route[] }): void {
+  setDirections(result: RouteResult): void {
     const route = result.status === "OK" ? result.routes[0] : undefined;
     if (route && route.legs.length > 0 && this.map) this.map.showRoute(route);
   }
@@ -443,7 +256,7 @@ export const maps: MapsService = {
   createMap(elementId, options) {
     const c = configured();
     if (!library) throw new Error("the map library is not loaded");
-    return new WebMap(library, elementById(elementId, HTMLElement), options, c);
+    return new library.LeafletMap(elementById(elementId, HTMLElement), options, c);
   },
   createPlaceSuggestions: (inputId) =>
     new WebSuggestions(elementById(inputId, HTMLInputElement), configured().servers),
