@@ -234,7 +234,8 @@ test("at phone size the map shows the stations, then the drawn road, fetching no
     expect(box!.y + box!.height).toBeLessThanOrEqual(mapBox!.y + mapBox!.height);
   }
   const before = PNG.sync.read(await app.locator("#data1").screenshot());
-  expect(pixelsNear(before, STATION_NAVY)).toBeGreaterThan(6 * 30);
+  // Six dots of about 20 pixels each, the last two overlapping at this zoom.
+  expect(pixelsNear(before, STATION_NAVY)).toBeGreaterThan(100);
   expect(pixelsNear(before, ROUTE_BLUE)).toBe(0);
 
   await app.locator("#toStationTextField").fill(NIGHT_MARKET);
