@@ -238,6 +238,17 @@ test("at phone size the map shows the stations, then the drawn road, fetching no
   expect(pixelsNear(before, STATION_NAVY)).toBeGreaterThan(100);
   expect(pixelsNear(before, ROUTE_BLUE)).toBe(0);
 
+  // A drag pans the map: the stations move with it.
+  const morvant = app.locator("#data1 path.map-station").first();
+  const from = (await morvant.boundingBox())!;
+  await app.mouse.move(mapBox!.x + 200, mapBox!.y + 150);
+  await app.mouse.down();
+  await app.mouse.move(mapBox!.x + 170, mapBox!.y + 130, { steps: 5 });
+  await app.mouse.move(mapBox!.x + 140, mapBox!.y + 110, { steps: 5 });
+  await app.mouse.up();
+  await expect.poll(async () => (await morvant.boundingBox())!.x).toBeCloseTo(from.x - 60, -1);
+  expect((await morvant.boundingBox())!.y).toBeCloseTo(from.y - 40, -1);
+
   await app.locator("#toStationTextField").fill(NIGHT_MARKET);
   await search(app);
   await expect(app.locator("#data1 path.map-route")).toHaveAttribute("d", /^M[\d.-]+ [\d.-]+L/);
