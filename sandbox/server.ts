@@ -175,6 +175,10 @@ async function servePage(
   ctx: SandboxContext,
 ): Promise<void> {
   const form = new URLSearchParams(req.method === "POST" ? await readBody(req) : "");
+  const script = page.route.scriptName ? app.control.takeScript(page.route.scriptName) : undefined;
+  if (script && "kind" in script && script.kind === "delay")
+    await new Promise((resolve) => setTimeout(resolve, script.ms));
+  else if (script) return sendScriptedPage(res, script);
   let answer: PageAnswer;
   try {
     answer = page.route.handle(
@@ -275,6 +279,24 @@ function sendScripted(res: ServerResponse, route: Route, method: string, script:
       `<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><${method}Response`,
     );
   sendXml(res, 200, "");
+}
+
+/** A scripted answer of a JSON page: the body as given, a server fault, a cut-off body or none. */
+function sendScriptedPage(res: ServerResponse, script: Exclude<ScriptReply, { kind: "delay" }>): void {
+  const [status, body] =
+    "status" in script
+      ? [script.status, script.body]
+      : script.kind === "soapFault"
+        ? [500, '{"message":"scripted fault"}']
+        : script.kind === "malformed"
+          ? [200, '{"code":"Ok","rou']
+          : [200, ""];
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Access-Control-Allow-Origin": "*",
+    "Content-Length": Buffer.byteLength(body),
+  });
+  res.end(body);
 }
 
 function sendXml(res: ServerResponse, status: number, xml: string): void {

@@ -1,5 +1,6 @@
 // npm run build: www/js/tova.js (one bundle), www/js/settings.js (from the settings file),
-// www/css/flatpickr.css and www/index.html (the frame with every screen).
+// www/css/flatpickr.css, www/css/leaflet.css (linked when the first map shows) and www/index.html
+// (the frame with every screen).
 // TOVA_SETTINGS=path picks the settings file; settings/sandbox.json otherwise.
 import { build } from "esbuild";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -60,7 +61,7 @@ export async function buildApp(options: BuildOptions): Promise<DeploymentSetting
   const document = assembleDocument(
     readFileSync(join(root, "src", "index.html"), "utf8"),
     screenFiles(join(root, "src")),
-    contentSecurityPolicy(settings, { release }),
+    contentSecurityPolicy(settings),
   );
 
   await build({
@@ -78,6 +79,7 @@ export async function buildApp(options: BuildOptions): Promise<DeploymentSetting
 
   const require = createRequire(import.meta.url);
   copyFileSync(require.resolve("flatpickr/dist/flatpickr.min.css"), join(out, "css", "flatpickr.css"));
+  copyFileSync(require.resolve("leaflet/dist/leaflet.css"), join(out, "css", "leaflet.css"));
   writeFileSync(join(out, "js", "settings.js"), settingsScript(settings));
   writeFileSync(
     join(out, "index.html"),

@@ -14,7 +14,9 @@ const deployment: DeploymentSettings = {
   gatewayHost: "https://pay.example.test",
   webHost: "https://www.example.test",
   qrServiceHost: "https://api.example.test",
-  mapsServiceHost: "https://maps.example.test/v1",
+  mapsRouteHost: "https://maps.example.test/osrm",
+  mapsPlacesHost: "https://maps.example.test",
+  mapsTileTemplate: "https://{s}.tiles.example.test/{z}/{x}/{y}.png",
   appStoreHost: "https://store.example.test",
   newAppFaqUrl: "https://www.example.test/faq?a=1&b=2",
   revisedScheduleUrl: "https://www.example.test/schedule",
@@ -32,6 +34,7 @@ describe("the Cordova project's config.xml", () => {
       "https://api.example.test",
       "https://pay.example.test",
       "https://maps.example.test",
+      "https://*.tiles.example.test",
     ]);
   });
 

@@ -3,7 +3,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { DeploymentSettings } from "../src/core/settings";
-import { origin } from "./settingsFile";
+import { origin, tileOrigin } from "./settingsFile";
 
 export const phoneDir = join(dirname(fileURLToPath(import.meta.url)), "..", "phone");
 /** What `cordova build browser` serves; the end-to-end road opens it through the stand-in. */
@@ -31,7 +31,9 @@ export function configXml(settings: DeploymentSettings, version: string): string
     settings.backendHost,
     settings.gatewayHost,
     settings.qrServiceHost,
-    settings.mapsServiceHost,
+    settings.mapsRouteHost,
+    settings.mapsPlacesHost,
+    tileOrigin(settings.mapsTileTemplate),
   );
   const intents = origins(settings.appStoreHost, settings.newAppFaqUrl, settings.revisedScheduleUrl);
   const lines = [

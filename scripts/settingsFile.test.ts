@@ -46,6 +46,22 @@ describe("the settings file", () => {
   });
 
   it.each([
+    ["no centre", { mapCentre: undefined }, "mapCentre"],
+    ["a centre as text", { mapCentre: "10.49,-40.16" }, "mapCentre"],
+    ["a latitude off the globe", { mapCentre: { lat: 91, lng: 0 } }, "mapCentre"],
+    [
+      "a station without a position",
+      { stationPositions: { ...sandbox.stationPositions, QDN: undefined } },
+      "stationPositions.QDN",
+    ],
+    ["no station positions", { stationPositions: undefined }, "stationPositions.QMT, stationPositions.QRW"],
+  ])("names a map position that is missing or malformed: %s", (_label, change, named) => {
+    expect(() => readSettingsFile(file("map.json", JSON.stringify({ ...sandbox, ...change })))).toThrow(
+      new RegExp(`lacks the keys?: ${named}`),
+    );
+  });
+
+  it.each([
     ["not JSON", "{", /not valid JSON/],
     ["not an object", "[]", /does not hold a JSON object/],
   ])("refuses a file that is %s", (_label, content, message) => {
@@ -60,7 +76,7 @@ describe("the settings file", () => {
     expect(script).toContain(sandbox.appKey);
   });
 
-  it("lets the page reach the deployment's hosts, and run only its own and the maps client's scripts", () => {
+  it("lets the page reach the deployment's hosts and map pictures, and run only its own scripts", () => {
     const policy = contentSecurityPolicy({
       ...sandbox,
       backendHost: "https://api.example.test",
@@ -68,25 +84,36 @@ describe("the settings file", () => {
       webHost: "https://www.example.test",
       qrServiceHost: "https://qr.example.test",
       newAppFaqUrl: "https://faq.example.test/page.html",
-      mapsServiceHost: "https://maps.example.test",
+      mapsRouteHost: "https://route.example.test",
+      mapsPlacesHost: "https://places.example.test/geo",
+      mapsTileTemplate: "https://{s}.tiles.example.test/{z}/{x}/{y}.png",
     });
     const directive = (name: string) => policy.split("; ").find((d) => d.startsWith(`${name} `));
-    expect(directive("script-src")).toBe("script-src 'self' https://maps.example.test");
+    expect(directive("script-src")).toBe("script-src 'self'");
     expect(directive("connect-src")).toBe(
-      "connect-src 'self' https://api.example.test https://pay.example.test https://maps.example.test",
+      "connect-src 'self' https://api.example.test https://pay.example.test https://route.example.test https://places.example.test",
     );
-    expect(directive("img-src")).toContain("https://qr.example.test");
+    expect(directive("img-src")).toBe(
+      "img-src 'self' https://qr.example.test https://api.example.test https://*.tiles.example.test data: blob:",
+    );
     expect(directive("frame-src")).toContain("https://www.example.test https://pay.example.test");
     expect(directive("frame-src")).toContain("https://faq.example.test");
+  });
+
+  it("without a tile template lets the page load no map pictures from outside", () => {
+    const img = contentSecurityPolicy(sandbox)
+      .split("; ")
+      .find((d) => d.startsWith("img-src "));
+    expect(img).toBe("img-src 'self' http://127.0.0.1:8080 data: blob:");
   });
 });
 
 /** The stand-in's settings with every address on https hosts of a deployment. */
-function releaseSettings(): Record<string, string> {
+function releaseSettings(): Record<string, unknown> {
   return Object.fromEntries(
-    Object.entries(sandbox as Record<string, string>).map(([key, value]) => [
+    Object.entries(sandbox as Record<string, unknown>).map(([key, value]) => [
       key,
-      value.replace("http://127.0.0.1:8080", "https://api.example.test"),
+      typeof value === "string" ? value.replace("http://127.0.0.1:8080", "https://api.example.test") : value,
     ]),
   );
 }

@@ -3,7 +3,13 @@
 import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { missingSettingKeys, SETTING_KEYS, type DeploymentSettings } from "../src/core/settings";
+import {
+  MAPPED_STATION_CODES,
+  missingSettingKeys,
+  SETTING_KEYS,
+  type DeploymentSettings,
+  type MapPosition,
+} from "../src/core/settings";
 
 export class SettingsError extends Error {}
 
@@ -28,7 +34,8 @@ export const ADDRESS_KEYS: readonly (keyof DeploymentSettings)[] = [
   "gatewayEntryUrl",
   "bindCardUrl",
   "operatorWebsiteUrl",
-  "mapsServiceHost",
+  "mapsRouteHost",
+  "mapsPlacesHost",
 ];
 
 export function isRelease(settingsPath: string): boolean {
@@ -37,13 +44,16 @@ export function isRelease(settingsPath: string): boolean {
 
 /** A release refuses every address that is not an https address; the error names the keys. */
 export function checkReleaseSettings(settings: DeploymentSettings, path: string): void {
-  const plain = ADDRESS_KEYS.filter((key) => {
+  const plain: string[] = ADDRESS_KEYS.filter((key) => {
     try {
-      return new URL(settings[key]).protocol !== "https:";
+      return new URL(String(settings[key])).protocol !== "https:";
     } catch {
       return true;
     }
   });
+  // No tile template means no map pictures; one that is set must be https like every other address.
+  if (settings.mapsTileTemplate !== "" && !settings.mapsTileTemplate.startsWith("https://"))
+    plain.push("mapsTileTemplate");
   if (plain.length > 0)
     throw new SettingsError(
       `settings file ${path} is a release's and needs https addresses for: ${plain.join(", ")}`,
@@ -63,9 +73,12 @@ export function withSandboxOrigin(settings: DeploymentSettings, origin: string):
   }
   if (url.protocol !== "http:" && url.protocol !== "https:")
     throw new SettingsError(`the stand-in's origin ${origin} is not an http or https address`);
-  return Object.fromEntries(
-    SETTING_KEYS.map((key) => [key, settings[key].replaceAll(SANDBOX_ORIGIN, url.origin)]),
-  ) as unknown as DeploymentSettings;
+  return {
+    ...settings,
+    ...Object.fromEntries(
+      SETTING_KEYS.map((key) => [key, settings[key].replaceAll(SANDBOX_ORIGIN, url.origin)]),
+    ),
+  };
 }
 
 /** The origin the stand-in's settings file names. */
@@ -99,9 +112,18 @@ export function checkSettings(candidate: Record<string, unknown>, path: string):
     );
   }
   // Only the known keys go out: nothing else in the file reaches the app.
-  return Object.fromEntries(
-    SETTING_KEYS.map((key) => [key, candidate[key]]),
-  ) as unknown as DeploymentSettings;
+  const stations = candidate.stationPositions as DeploymentSettings["stationPositions"];
+  const position = ({ lat, lng }: MapPosition): MapPosition => ({ lat, lng });
+  return {
+    ...(Object.fromEntries(SETTING_KEYS.map((key) => [key, candidate[key]])) as Record<
+      (typeof SETTING_KEYS)[number],
+      string
+    >),
+    mapCentre: position(candidate.mapCentre as MapPosition),
+    stationPositions: Object.fromEntries(
+      MAPPED_STATION_CODES.map((code) => [code, position(stations[code])]),
+    ) as DeploymentSettings["stationPositions"],
+  };
 }
 
 export function settingsScript(settings: DeploymentSettings): string {
@@ -118,24 +140,28 @@ export function origin(address: string): string | null {
   }
 }
 
+/** An address for the template's host: "{s}" (a server of several) becomes a wildcard, the rest plain. */
+/** The tile template's host, its "{s}" sub-domain as a wildcard. */
+export function tileOrigin(template: string): string {
+  return template.replace("{s}", "*").replace(/\{[a-z]+\}/gi, "0");
+}
+
 function sources(...addresses: string[]): string {
   const origins = addresses.map(origin).filter((o): o is string => o !== null);
   return ["'self'", ...new Set(origins)].join(" ");
 }
 
-/**
- * Back-end calls, images and framed pages only to the deployment's hosts. Scripts come from the app
- * itself, and in development also from the maps service; a release runs the app's own scripts only.
- */
-export function contentSecurityPolicy(s: DeploymentSettings, { release = false } = {}): string {
+/** Scripts from the app itself only; back-end calls, images and framed pages only to the deployment's hosts. */
+export function contentSecurityPolicy(s: DeploymentSettings): string {
   return [
     "default-src 'self'",
-    release ? "script-src 'self'" : `script-src ${sources(s.mapsServiceHost)}`,
+    "script-src 'self'",
     // Style attributes stay usable (the calendar and the screens size elements); style elements do not.
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
-    `connect-src ${sources(s.backendHost, s.gatewayHost, s.mapsServiceHost)}`,
-    `img-src ${sources(s.qrServiceHost, s.backendHost, s.mapsServiceHost)} data: blob:`,
+    `connect-src ${sources(s.backendHost, s.gatewayHost, s.mapsRouteHost, s.mapsPlacesHost)}`,
+    // Map pictures come from the tile template's host; without one the map fetches none.
+    `img-src ${sources(s.qrServiceHost, s.backendHost, tileOrigin(s.mapsTileTemplate))} data: blob:`,
     `frame-src ${sources(
       s.webHost,
       s.gatewayHost,

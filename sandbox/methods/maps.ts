@@ -1,10 +1,12 @@
-// The maps service the trip planner talks to, in small: the client's start-up answer (with the rail
-// stations the map shows), place suggestions from a seed of places around the six stations, and driving
-// routes whose length is the distance as the crow flies times a road factor. Every answer is JSON;
-// a call without the deployment's access key is refused with 403.
+// The maps servers the trip planner talks to, in small, in the shapes real self-hosted servers answer:
+// a place search (GET /api?q=..., a GeoJSON feature collection, optionally inside a bbox and leaning to
+// a lat/lon) over a seed of places around the six stations, and driving routes (GET
+// /route/v1/driving/{lng},{lat};{lng},{lat}, GeoJSON geometry) whose length is the distance as the crow
+// flies times a road factor. A call without the deployment's access key (`key`) is refused with 403.
+// /__sandbox/script scripts both by the names "mapsSearch" and "mapsRoute".
 import { timingSafeEqual } from "node:crypto";
 import { readSeed } from "../seed";
-import type { MethodFamily, PageAnswer, PageRoute, SandboxContext } from "../soap/types";
+import type { MethodFamily, PageAnswer, PageRoute, PageRequest, SandboxContext } from "../soap/types";
 
 export interface LatLng {
   lat: number;
@@ -57,10 +59,6 @@ export function roadMetres(a: LatLng, b: LatLng): number {
   return Math.round(haversineMetres(a, b) * ROAD_FACTOR);
 }
 
-export function distanceText(metres: number): string {
-  return metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(1)} km`;
-}
-
 const normal = (text: string) => text.trim().replace(/\s+/g, " ").toLowerCase();
 const wordsOf = (text: string) =>
   normal(text)
@@ -73,27 +71,16 @@ function matches(place: SeedPlace, typed: readonly string[]): boolean {
   return typed.length > 0 && typed.every((word) => own.some((candidate) => candidate.startsWith(word)));
 }
 
-export function parseLatLng(text: string): LatLng | undefined {
-  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
+/** A GeoJSON-order position "lng,lat". */
+function parseLngLat(text: string): LatLng | undefined {
+  const m = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/.exec(text);
   if (!m) return undefined;
-  const lat = Number(m[1]);
-  const lng = Number(m[2]);
+  const lng = Number(m[1]);
+  const lat = Number(m[2]);
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
 }
 
-/** A text as the route service reads it: a known place by name, a position, or the first place it fits. */
-export function resolvePlace(text: string): SeedPlace | undefined {
-  const wanted = normal(text);
-  const exact = PLACES.find((p) => normal(p.description) === wanted || normal(p.name) === wanted);
-  if (exact) return exact;
-  const position = parseLatLng(text);
-  if (position) {
-    const known = PLACES.find((p) => p.position.lat === position.lat && p.position.lng === position.lng);
-    return known ?? { name: text.trim(), description: text.trim(), position };
-  }
-  const typed = wordsOf(text);
-  return PLACES.find((p) => matches(p, typed));
-}
+class BadQuery extends Error {}
 
 interface Bounds {
   south: number;
@@ -102,24 +89,36 @@ interface Bounds {
   east: number;
 }
 
-function parseBounds(text: string | null): Bounds | undefined {
-  const parts = (text ?? "").split(",").map(Number);
-  if (parts.length !== 4 || parts.some((n) => !Number.isFinite(n))) return undefined;
-  const [south, west, north, east] = parts;
+/** "minLon,minLat,maxLon,maxLat"; a malformed box is a bad request. */
+function parseBbox(text: string | null): Bounds | undefined {
+  if (text === null) return undefined;
+  const parts = text.split(",").map(Number);
+  if (parts.length !== 4 || parts.some((n) => !Number.isFinite(n))) throw new BadQuery("bbox is not valid");
+  const [west, south, east, north] = parts;
   return { south, west, north, east };
 }
 
 const inside = (p: LatLng, b: Bounds) =>
   p.lat >= b.south && p.lat <= b.north && p.lng >= b.west && p.lng <= b.east;
 
-/** Places that fit the typed words; those in the map's area first, nearest its middle first. */
-export function suggest(input: string, bounds?: Bounds): SeedPlace[] {
-  const typed = wordsOf(input);
-  const found = PLACES.filter((p) => matches(p, typed));
-  if (!bounds) return found.slice(0, MAX_SUGGESTIONS);
-  const middle = { lat: (bounds.south + bounds.north) / 2, lng: (bounds.west + bounds.east) / 2 };
-  const rank = (p: SeedPlace) => (inside(p.position, bounds) ? 0 : 1e9) + haversineMetres(p.position, middle);
-  return [...found].sort((a, b) => rank(a) - rank(b)).slice(0, MAX_SUGGESTIONS);
+/** A place text: an exact name first, then every place whose words the typed ones start. */
+function placesFor(query: string): SeedPlace[] {
+  const wanted = normal(query);
+  const exact = PLACES.filter((p) => normal(p.description) === wanted || normal(p.name) === wanted);
+  const typed = wordsOf(query);
+  return [...exact, ...PLACES.filter((p) => !exact.includes(p) && matches(p, typed))];
+}
+
+/** Places for the query, only those inside the box, nearest the focus first (exact names before all). */
+export function search(
+  query: string,
+  options: { bbox?: Bounds; focus?: LatLng; limit: number },
+): SeedPlace[] {
+  const found = placesFor(query).filter((p) => !options.bbox || inside(p.position, options.bbox));
+  const exact = (p: SeedPlace) => normal(p.description) === normal(query) || normal(p.name) === normal(query);
+  const focus = options.focus;
+  const rank = (p: SeedPlace) => (exact(p) ? 0 : 1e9) + (focus ? haversineMetres(p.position, focus) : 0);
+  return [...found].sort((a, b) => rank(a) - rank(b)).slice(0, options.limit);
 }
 
 /** A gentle bend to one side, so the drawn road is not a ruler line. */
@@ -144,52 +143,86 @@ export function roadPath(a: LatLng, b: LatLng): LatLng[] {
   return path;
 }
 
-export interface RouteAnswer {
-  status: string;
-  routes: {
-    legs: {
-      distance: { value: number; text: string };
-      start: { name: string; position: LatLng };
-      end: { name: string; position: LatLng };
-    }[];
-    path: LatLng[];
-  }[];
+/** The place nearest a point, when one is within a few hundred metres: a route end's name. */
+function placeAt(p: LatLng): SeedPlace | undefined {
+  return PLACES.find((place) => haversineMetres(place.position, p) < 300);
 }
 
-export function drivingRoute(origin: string, destination: string, mode: string): RouteAnswer {
-  const none = (status: string): RouteAnswer => ({ status, routes: [] });
-  if (mode !== "driving" || origin.trim() === "" || destination.trim() === "") return none("INVALID_REQUEST");
-  const from = resolvePlace(origin);
-  const to = resolvePlace(destination);
-  if (!from || !to) return none("NOT_FOUND");
-  const metres = roadMetres(from.position, to.position);
-  if (metres > MAX_ROAD_METRES) return none("ZERO_RESULTS");
+const lngLat = (p: LatLng): [number, number] => [p.lng, p.lat];
+
+/** A driving route between two positions, as the route server answers it (HTTP status and body). */
+export function drivingRoute(from: LatLng, to: LatLng): { status: number; body: unknown } {
+  const metres = roadMetres(from, to);
+  if (metres > MAX_ROAD_METRES)
+    return { status: 400, body: { code: "NoRoute", message: "No route found between points" } };
+  const path = roadPath(from, to);
+  const seconds = Math.round(metres / 11);
   return {
-    status: "OK",
-    routes: [
-      {
-        legs: [
-          {
-            distance: { value: metres, text: distanceText(metres) },
-            start: { name: from.description, position: from.position },
-            end: { name: to.description, position: to.position },
-          },
-        ],
-        path: roadPath(from.position, to.position),
-      },
-    ],
+    status: 200,
+    body: {
+      code: "Ok",
+      routes: [
+        {
+          distance: metres,
+          duration: seconds,
+          weight: seconds,
+          weight_name: "routability",
+          geometry: { type: "LineString", coordinates: path.map(lngLat) },
+          legs: [{ distance: metres, duration: seconds, weight: seconds, summary: "", steps: [] }],
+        },
+      ],
+      waypoints: [from, to].map((p) => ({ name: placeAt(p)?.name ?? "", location: lngLat(p), distance: 0 })),
+    },
   };
 }
 
-// ----- The service's addresses -----
+/** A seed place as a search server's feature: the name and its town, a point in GeoJSON order. */
+function feature(place: SeedPlace) {
+  const area = place.description.slice(place.name.length + 2);
+  return {
+    type: "Feature",
+    geometry: { type: "Point", coordinates: lngLat(place.position) },
+    properties: { name: place.name, city: area, osm_key: "place", type: "house" },
+  };
+}
 
-function json(value: unknown, status = 200): PageAnswer {
+function searchAnswer(request: PageRequest): { status: number; body: unknown } {
+  const query = request.query;
+  const q = (query.get("q") ?? "").trim();
+  if (q === "") return { status: 400, body: { message: "missing search term 'q'" } };
+  const limit = Number(query.get("limit") ?? MAX_SUGGESTIONS);
+  const lat = Number(query.get("lat"));
+  const lon = Number(query.get("lon"));
+  const focus =
+    query.has("lat") && Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lng: lon } : undefined;
+  const found = search(q, {
+    bbox: parseBbox(query.get("bbox")),
+    focus,
+    limit: Number.isInteger(limit) && limit > 0 ? Math.min(limit, 50) : MAX_SUGGESTIONS,
+  });
+  return { status: 200, body: { type: "FeatureCollection", features: found.map(feature) } };
+}
+
+function routeAnswer(match: RegExpExecArray, request: PageRequest): { status: number; body: unknown } {
+  const ends = match[1].split(";").map(parseLngLat);
+  const [from, to] = ends;
+  if (ends.length !== 2 || !from || !to)
+    return { status: 400, body: { code: "InvalidQuery", message: "Query string malformed" } };
+  const geometries = request.query.get("geometries");
+  if (geometries !== null && geometries !== "geojson")
+    return { status: 400, body: { code: "InvalidOptions", message: "this stand-in draws GeoJSON only" } };
+  return drivingRoute(from, to);
+}
+
+// ----- The servers' addresses -----
+
+function json({ status, body }: { status: number; body: unknown }): PageAnswer {
   return {
     status,
-    contentType: "application/json",
-    // The app may be served from another origin than the maps service.
+    contentType: "application/json; charset=utf-8",
+    // The app may be served from another origin than the maps servers.
     headers: { "Access-Control-Allow-Origin": "*" },
-    body: JSON.stringify(value),
+    body: JSON.stringify(body),
   };
 }
 
@@ -199,40 +232,36 @@ function keyAccepted(key: string | null, ctx: SandboxContext): boolean {
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-function withKey(answer: (query: URLSearchParams) => unknown): PageRoute["handle"] {
-  return (_match, { query }, ctx) =>
-    keyAccepted(query.get("key"), ctx)
-      ? json(answer(query))
-      : json({ status: "REQUEST_DENIED", error: "The access key is missing or not valid." }, 403);
+function withKey(
+  answer: (match: RegExpExecArray, request: PageRequest) => { status: number; body: unknown },
+): PageRoute["handle"] {
+  return (match, request, ctx) => {
+    if (!keyAccepted(request.query.get("key"), ctx))
+      return json({
+        status: 403,
+        body: { code: "InvalidKey", message: "The access key is missing or not valid." },
+      });
+    try {
+      return json(answer(match, request));
+    } catch (error) {
+      if (error instanceof BadQuery) return json({ status: 400, body: { message: error.message } });
+      throw error;
+    }
+  };
 }
 
 const pages: PageRoute[] = [
   {
     httpMethod: "GET",
-    pattern: /^\/maps\/v1\/client$/,
-    handle: withKey(() => ({
-      status: "OK",
-      features: ["places"],
-      transit: seed.stations.map((s) => ({
-        name: `${s.name} Station`,
-        position: { lat: s.lat, lng: s.lng },
-      })),
-    })),
+    pattern: /^\/api\/?$/,
+    scriptName: "mapsSearch",
+    handle: withKey((_m, r) => searchAnswer(r)),
   },
   {
     httpMethod: "GET",
-    pattern: /^\/maps\/v1\/places$/,
-    handle: withKey((query) => {
-      const predictions = suggest(query.get("input") ?? "", parseBounds(query.get("bounds")));
-      return { status: predictions.length > 0 ? "OK" : "ZERO_RESULTS", predictions };
-    }),
-  },
-  {
-    httpMethod: "GET",
-    pattern: /^\/maps\/v1\/directions$/,
-    handle: withKey((query) =>
-      drivingRoute(query.get("origin") ?? "", query.get("destination") ?? "", query.get("mode") ?? ""),
-    ),
+    pattern: /^\/route\/v1\/driving\/([^/?]+?)(?:\.json)?$/,
+    scriptName: "mapsRoute",
+    handle: withKey(routeAnswer),
   },
 ];
 

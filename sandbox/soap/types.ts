@@ -76,5 +76,7 @@ export interface PageAnswer {
 export interface PageRoute {
   httpMethod: "GET" | "POST";
   pattern: RegExp;
+  /** The name /__sandbox/script knows this route by; without one its answers cannot be scripted. */
+  scriptName?: string;
   handle(match: RegExpExecArray, request: PageRequest, ctx: SandboxContext): PageAnswer;
 }

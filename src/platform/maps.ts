@@ -68,12 +68,19 @@ export interface RouteRequest {
   travelMode: "DRIVING";
 }
 
+/** A fixed place the map marks, e.g. a station. */
+export interface MapMarker {
+  name: string;
+  position: LatLng;
+}
+
 export interface MapOptions {
   center: LatLng;
   zoom: number;
   mapType: "roadmap";
   /** false hides the labels of points of interest. */
   pointsOfInterest: boolean;
+  markers: readonly MapMarker[];
 }
 
 export interface MapView {
@@ -107,20 +114,30 @@ export interface RouteRenderer {
 }
 
 export interface MapsClientOptions {
-  /** The service's origin, e.g. "https://maps.example". */
-  host: string;
+  /** The route server's address, e.g. "https://route.example" (it serves /route/v1/driving/...). */
+  routeHost: string;
+  /** The place-search server's address (it serves /api?q=...). */
+  placesHost: string;
+  /** Sent with every request as `key`; "" sends none. */
   key: string;
-  features: readonly "places"[];
+  /** The map pictures' address with {z}, {x}, {y} (and {s}); "" for a map without pictures. */
+  tileTemplate: string;
+  /** Credit for the map pictures, shown as text on the map. */
+  tileAttribution: string;
+  /** Where a typed place is looked for first. */
+  focus: LatLng;
 }
 
 export interface MapsService {
   /**
-   * Loads the client with the access key. Calls while a load runs share it; once loaded, at once;
-   * after a failure, a new call tries again. Rejects when the service cannot be used.
+   * Loads the map library and keeps the options. Calls while a load runs share it; once loaded, at
+   * once; after a failure, a new call tries again. Rejects when the map cannot be shown.
    */
   load(options: MapsClientOptions): Promise<void>;
+  /** The map can be made: the library has loaded. */
   isLoaded(): boolean;
-  // The makers below throw while the client is not loaded, or when the element is missing.
+  // createMap throws until the library has loaded; the others work from the first call of load on.
+  // Each throws when its element is missing.
   createMap(elementId: string, options: MapOptions): MapView;
   createPlaceSuggestions(inputId: string): PlaceSuggestions;
   createRouteService(): RouteService;

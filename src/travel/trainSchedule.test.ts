@@ -84,14 +84,18 @@ describe("the bands", () => {
     expect(shape(rows, "12 AM - 4 AM")).toEqual([["12:00 AM", "1:00 AM"]]);
   });
 
-  it("keeps the frequency class as it stands, known or not, absent as none", () => {
+  it("takes a known frequency class; any other flag gives the plain cell", () => {
     const rows = rowsOf("8_12", [
       ["PT8H", "every20", "1"],
-      ["PT8H20M", "peak hours", "2"],
-      ["PT8H40M", "", "3"],
+      ["PT8H10M", "every30", "2"],
+      ["PT8H20M", "every60", "3"],
+      ["PT8H30M", "peak hours", "4"],
+      ["PT8H40M", "", "5"],
+      ["PT8H50M", "Every20", "6"],
+      ["PT9H", "every20 ui-btn-active", "7"],
     ]);
-    const band = buildBands(rows)[1];
-    expect(band.rows[0].map((cell) => cell.className)).toEqual(["every20", "peak hours", ""]);
+    const cells = buildBands(rows)[1].rows.flat();
+    expect(cells.map((cell) => cell.className)).toEqual(["every20", "every30", "every60", "", "", "", ""]);
   });
 });
 
@@ -112,7 +116,7 @@ describe("fillTable", () => {
     expect([header.tagName, header.textContent, header.rowSpan]).toEqual(["TH", "4 AM - 8 AM", 2]);
     expect(table.rows[0].cells).toHaveLength(5);
     expect([...table.rows[1].cells].map((cell) => cell.textContent)).toEqual(["5:05 AM", "7:00 AM"]);
-    expect(table.rows[1].cells[1].className).toBe("<b>every20</b>");
+    expect(table.rows[1].cells[1].className).toBe("");
     expect(table.querySelector("b")).toBeNull();
     expect([...table.rows].slice(2).map((row) => row.cells[0].textContent)).toEqual([
       "8 AM - 12 PM",

@@ -40,7 +40,7 @@ export const SCHEDULE_BAND_TABLE: readonly { label: string; suffix: ScheduleBand
 
 export interface ScheduleCell {
   text: string;
-  /** The reply's frequency class, used as the cell's style class as it stands. */
+  /** One of the timetable's frequency classes, or "" (the plain look). */
   className: string;
 }
 
@@ -48,6 +48,13 @@ export interface ScheduleBandRows {
   label: string;
   /** At least one row; the first goes beside the header cell. */
   rows: ScheduleCell[][];
+}
+
+/** The frequency classes the legend explains; the back end's flag is used only when it is one of them. */
+export const FREQUENCY_CLASSES: readonly string[] = ["every30", "every20", "every60"];
+
+export function frequencyClass(flag: string | undefined): string {
+  return flag !== undefined && FREQUENCY_CLASSES.includes(flag) ? flag : "";
 }
 
 /** "PT13H5M" → "1:05 PM"; absent hours count as 0, absent minutes as 00. */
@@ -65,7 +72,7 @@ export function bandCells(rows: readonly TrainScheduleObject[], suffix: Schedule
   const cells: ScheduleCell[] = [];
   for (const row of rows) {
     const time = row[`DEP_TIME_${suffix}`] ?? "";
-    const className = row[`IS_PEAK_${suffix}`] ?? "";
+    const className = frequencyClass(row[`IS_PEAK_${suffix}`]);
     const midnight = time === "PT0S" || time === "";
     if (midnight && Number(row[`TRAIN_SCHEDULE_ID_${suffix}`] ?? "") === 0) continue;
     cells.push({ text: midnight ? "12:00 AM" : parseTime(time), className });

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../core/testing/fakePlatform";
 import type { CarrierObject, StationObject, TicketTypeObject } from "../core/services/masterData";
-import type { MapsService, RouteRequest, RouteResult } from "../platform/maps";
+import type { MapOptions, MapsClientOptions, MapsService, RouteRequest, RouteResult } from "../platform/maps";
 import { installPlatform } from "../platform/platform";
 import {
   adviceLines,
@@ -20,6 +20,15 @@ import {
   type AdviceInput,
   type AdviceLine,
 } from "./tripPlanner";
+
+// The sandbox's deployment settings, as the built app reads them: the station positions and the map centre.
+vi.hoisted(async () => {
+  const { readFileSync: read } = await import("node:fs");
+  const { join: joinPath } = await import("node:path");
+  (globalThis as { TOVA_SETTINGS?: unknown }).TOVA_SETTINGS = JSON.parse(
+    read(joinPath(import.meta.dirname, "..", "..", "settings", "sandbox.json"), "utf8"),
+  );
+});
 
 const calls = vi.hoisted(() => ({
   log: [] as string[],
@@ -175,17 +184,26 @@ describe("the legs' texts", () => {
 
 let fake: FakePlatform;
 let loaded: boolean;
+let library: Promise<void>;
+let loads: MapsClientOptions[];
+let maps: MapOptions[];
 let routes: { request: RouteRequest; answer(result: RouteResult): void }[];
 let drawn: RouteResult[];
 
 const fakeMaps: MapsService = {
-  load: () => Promise.resolve(),
+  load: (options) => {
+    loads.push(options);
+    return library;
+  },
   isLoaded: () => loaded,
-  createMap: () => ({
-    center: () => ({ lat: 0, lng: 0 }),
-    zoom: () => 8,
-    bounds: () => ({ south: 0, west: 0, north: 0, east: 0 }),
-  }),
+  createMap: (_id, options) => {
+    maps.push(options);
+    return {
+      center: () => options.center,
+      zoom: () => options.zoom,
+      bounds: () => ({ south: 0, west: 0, north: 0, east: 0 }),
+    };
+  },
   createPlaceSuggestions: () => ({ bindTo() {}, onPlaceChanged() {}, place: () => null, detach() {} }),
   createRouteService: () => ({ route: (request, answer) => void routes.push({ request, answer }) }),
   createRouteRenderer: () => ({ setMap() {}, setDirections: (result) => void drawn.push(result) }),
@@ -212,6 +230,9 @@ beforeEach(() => {
   installPlatform({ maps: fakeMaps });
   resetTripPlanner();
   loaded = true;
+  library = Promise.resolve();
+  loads = [];
+  maps = [];
   routes = [];
   drawn = [];
   for (const list of Object.values(calls)) list.length = 0;
@@ -298,8 +319,8 @@ describe("a search", () => {
     expect(tripPlanner.isRequestCompleted).toBe(true);
   });
 
-  it("without a maps client ends at once with the server-error message, and may search again", () => {
-    loaded = false;
+  it("without a maps service ends at once with the server-error message, and may search again", () => {
+    installPlatform({ maps: undefined });
     onTripplannerPageShow();
     searchFor("Pelsing");
     expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
@@ -308,5 +329,43 @@ describe("a search", () => {
     expect(fake.loading.at(-1)).toBe("hide");
     expect(tripPlanner.isRequestCompleted).toBe(true);
     expect(calls.log).toContain("Maps service is not available");
+  });
+});
+
+describe("the map", () => {
+  it("stands at the configured centre, zoom 8, with the six stations where the settings put them", () => {
+    expect(loads.at(-1)).toMatchObject({
+      routeHost: "http://127.0.0.1:8080",
+      placesHost: "http://127.0.0.1:8080",
+      tileTemplate: "",
+      focus: { lat: 10.492, lng: -40.158 },
+    });
+    expect(maps).toHaveLength(1);
+    expect(maps[0]).toMatchObject({ center: { lat: 10.492, lng: -40.158 }, zoom: 8 });
+    expect(maps[0].markers.map((m) => [m.name, m.position])).toEqual([
+      ["Morvant Station", { lat: 10.492, lng: -40.158 }],
+      ["Pelsing Station", { lat: 10.4105, lng: -40.1985 }],
+      ["Dunvale Station", { lat: 10.321, lng: -40.246 }],
+      ["Ostrum Station", { lat: 10.229, lng: -40.2875 }],
+      ["VORA Station", { lat: 10.118, lng: -40.354 }],
+      ["VORA2 Station", { lat: 10.105, lng: -40.3745 }],
+    ]);
+  });
+
+  it("while its library loads, a search already asks its routes; the map comes for the latest show only", async () => {
+    let arrive = () => {};
+    library = new Promise((resolve) => (arrive = resolve));
+    loaded = false;
+    maps = [];
+    fake.platform.screens.changePage("tripplanner");
+    onTripplannerPageShow();
+    onTripplannerPageShow();
+    searchFor("Pelsing Night Market, Pelsing");
+    expect(routes).toHaveLength(6);
+    loaded = true;
+    arrive();
+    await library;
+    await Promise.resolve();
+    expect(maps).toHaveLength(1);
   });
 });

@@ -7,9 +7,13 @@ import {
   CONNECTION_ERROR_TITLE,
   LOADING_MSG,
   MAPS_API_KEY,
-  MAPS_SERVICE_HOST,
+  MAPS_PLACES_HOST,
+  MAPS_ROUTE_HOST,
+  MAPS_TILE_ATTRIBUTION,
+  MAPS_TILE_TEMPLATE,
   NO_INTERNET_CONNECTION_MSG,
 } from "../core/constants";
+import { settings, type MappedStationCode } from "../core/settings";
 import { formatPriceString, isConnected } from "../core/common";
 import { errorText, log } from "../core/log";
 import {
@@ -21,6 +25,7 @@ import {
 import { state } from "../core/state";
 import type {
   LatLng,
+  MapsClientOptions,
   MapView,
   PlaceSuggestions,
   RouteRenderer,
@@ -36,22 +41,20 @@ export interface StationLocation {
   LONG: number;
 }
 
-/** The six stations the nearest one is chosen from, in the order that breaks ties. */
+const STATION_CODES = ["QMT", "QRW", "QDN", "QFL", "VRA", "VR2"] as const satisfies MappedStationCode[];
+
+/** The six stations the nearest one is chosen from, in the order that breaks ties; positions are settings. */
 export const stations = {
   names: ["Morvant", "Pelsing", "Dunvale", "Ostrum", "VORA", "VORA2"],
-  codes: ["QMT", "QRW", "QDN", "QFL", "VRA", "VR2"],
-  locations: [
-    { LAT: 10.492, LONG: -40.158 },
-    { LAT: 10.4105, LONG: -40.1985 },
-    { LAT: 10.321, LONG: -40.246 },
-    { LAT: 10.229, LONG: -40.2875 },
-    { LAT: 10.118, LONG: -40.354 },
-    { LAT: 10.105, LONG: -40.3745 },
-  ] as StationLocation[],
+  codes: [...STATION_CODES],
+  locations: STATION_CODES.map((code): StationLocation => ({
+    LAT: settings.stationPositions[code].lat,
+    LONG: settings.stationPositions[code].lng,
+  })),
 } as const;
 
 /** The city terminal. */
-export const MAP_CENTRE: StationLocation = { LAT: 10.492, LONG: -40.158 };
+export const MAP_CENTRE: StationLocation = { LAT: settings.mapCentre.lat, LONG: settings.mapCentre.lng };
 export const MAP_ZOOM = 8;
 
 /** The distance a station counts with when its route failed. */
@@ -213,39 +216,65 @@ function renderAdvice(target: HTMLElement, lines: readonly AdviceLine[]): void {
 
 // ----- The maps client -----
 
-/** Loads the maps client; when it arrives while this screen shows without a map, the map is made. */
-export function startMapsClient(): void {
-  const maps = platform.maps;
-  if (!maps) return;
-  maps.load({ host: MAPS_SERVICE_HOST, key: MAPS_API_KEY, features: ["places"] }).then(
-    () => {
-      if (!map && platform.screens.activePageId() === "tripplanner" && isConnected()) loadMap();
-    },
-    (error: unknown) => log("Maps client not loaded : " + errorText(error)),
-  );
+const mapCentre = (): LatLng => ({ lat: MAP_CENTRE.LAT, lng: MAP_CENTRE.LONG });
+
+function clientOptions(): MapsClientOptions {
+  return {
+    routeHost: MAPS_ROUTE_HOST,
+    placesHost: MAPS_PLACES_HOST,
+    key: MAPS_API_KEY,
+    tileTemplate: MAPS_TILE_TEMPLATE,
+    tileAttribution: MAPS_TILE_ATTRIBUTION,
+    focus: mapCentre(),
+  };
 }
 
+/** Bumped by every loadMap, so a map library that arrives late builds only the latest show's map. */
+let mapRequest = 0;
+
+/**
+ * The suggestions, the route service and the renderer at once; the map as soon as the map library
+ * has loaded (on the first show it loads now).
+ */
 export function loadMap(): void {
   autocomplete?.detach();
   map = autocomplete = directionsService = directionsDisplay = null;
+  const request = ++mapRequest;
   const maps = platform.maps;
-  if (!maps?.isLoaded()) {
+  if (!maps) {
     log("Maps service is not available");
-    // It may load now (it may have failed at start for want of a connection).
-    startMapsClient();
     return;
   }
   try {
+    const loaded = maps.load(clientOptions());
+    autocomplete = maps.createPlaceSuggestions("toStationTextField");
+    directionsService = maps.createRouteService();
+    directionsDisplay = maps.createRouteRenderer();
+    if (maps.isLoaded()) makeMap();
+    else
+      loaded.then(
+        () => {
+          if (request === mapRequest && platform.screens.activePageId() === "tripplanner") makeMap();
+        },
+        (error: unknown) => log("Maps service is not available : " + errorText(error)),
+      );
+  } catch (error) {
+    log("Maps service is not available : " + errorText(error));
+  }
+}
+
+function makeMap(): void {
+  const maps = platform.maps;
+  if (!maps) return;
+  try {
     map = maps.createMap("data1", {
-      center: { lat: MAP_CENTRE.LAT, lng: MAP_CENTRE.LONG },
+      center: mapCentre(),
       zoom: MAP_ZOOM,
       mapType: "roadmap",
       pointsOfInterest: false,
+      markers: stations.names.map((name, i) => ({ name: `${name} Station`, position: position(i) })),
     });
-    autocomplete = maps.createPlaceSuggestions("toStationTextField");
-    autocomplete.bindTo(map);
-    directionsService = maps.createRouteService();
-    directionsDisplay = maps.createRouteRenderer();
+    autocomplete?.bindTo(map);
   } catch (error) {
     log("Maps service is not available : " + errorText(error));
   }
@@ -351,8 +380,6 @@ export function GetDirections(): void {
     if (!directionsService) {
       tripPlanner.isRequestCompleted = true;
       endSearch(search, NO_MAPS_STATUS);
-      // A later search may find it loaded.
-      startMapsClient();
       return;
     }
     for (let i = 0; i < stations.codes.length; i++) GetDistance(i, position(i), tripPlanner.To);
@@ -503,4 +530,3 @@ onElement("switchBtn", "touchstart", onSwitchBtnTouch);
 onElement("btn1", "touchstart", onMapBtnTouch);
 onElement("btn2", "touchstart", onDirectionBtnTouch);
 onElement("tripPlannerSearchBtn", "touchstart", onTripPlannerSearchBtnTouch);
-startMapsClient();
