@@ -19,6 +19,9 @@ export interface LoggedRequest {
   body: string;
 }
 
+/** The log keeps the latest requests only, so a long run cannot fill the stand-in's memory. */
+export const REQUEST_LOG_LIMIT = 2000;
+
 interface Script {
   method: string;
   remaining: number;
@@ -78,6 +81,8 @@ export class Control {
 
   log(entry: LoggedRequest): void {
     this.requests.push(entry);
+    if (this.requests.length > REQUEST_LOG_LIMIT)
+      this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT);
   }
 
   /** The scripted reply for this call of `method`, used up one call at a time, oldest script first. */

@@ -5,7 +5,9 @@ import path from "node:path";
 import { DOMParser } from "@xmldom/xmldom";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startSandbox, type RunningSandbox } from "./server";
-import { SoapFault, type MethodFamily, type RequestArgs } from "./soap/types";
+import { Control, REQUEST_LOG_LIMIT } from "./control";
+import { createClock } from "./clock";
+import { SoapFault, type MethodFamily, type RequestArgs, type SandboxContext } from "./soap/types";
 import settings from "../settings/sandbox.json";
 
 const NS = settings.servicesNamespaceUri;
@@ -298,6 +300,26 @@ describe("front door", () => {
     ],
     ["malformed XML", { body: carrierBody.slice(0, -10) }, "malformed XML"],
     [
+      "a body over the size limit (3.5 MB, nested deep)",
+      { body: wcf("GetCarrier", "<a>".repeat(500_000) + "</a>".repeat(500_000)) },
+      "request body of 3500",
+    ],
+    [
+      "elements nested deeper than any envelope",
+      { body: wcf("GetCarrier", "<a>".repeat(20) + "</a>".repeat(20)) },
+      "elements nested deeper than 16",
+    ],
+    [
+      "more elements than any envelope",
+      { body: wcf("GetCarrier", "<tem:FromStation/>".repeat(2500)) },
+      "more than 2000 elements",
+    ],
+    [
+      "a document type declaration",
+      { body: `<!DOCTYPE x [<!ENTITY a "b">]>${carrierBody}` },
+      "document type declarations are not accepted",
+    ],
+    [
       "a WCF envelope on the user route",
       { path: USER, action: `${NS}AdminLogin`, body: wcf("AdminLogin", "<tem:username/><tem:client/>") },
       "missing XML declaration",
@@ -421,8 +443,38 @@ describe("control interface", () => {
     expect(set - Date.parse("2026-12-26T01:00:00Z")).toBeLessThan(5000);
     await control("POST", "clock", { now: null });
     expect(Math.abs(Date.parse(await date()) - Date.now())).toBeLessThan(5000);
-    expect((await control("POST", "clock", { now: "soon" })).status).toBe(400);
     expect((await control("POST", "clock", {})).status).toBe(400);
+  });
+
+  it.each([
+    ["no date", "soon"],
+    ["a bare year", "2026"],
+    ["no offset", "2026-12-26T09:00:00"],
+    ["before 1970", "1969-12-31T23:59:59Z"],
+    ["a year of five digits", "+010000-01-01T00:00:00Z"],
+    ["the last date a clock can hold", "+275760-09-13T00:00:00Z"],
+  ])("refuses a clock date it cannot serve: %s", async (_name, now) => {
+    const answer = await control("POST", "clock", { now });
+    expect(answer.status).toBe(400);
+    expect((answer.json as { error: string }).error).toContain(now);
+  });
+
+  it("keeps only the latest requests in its log", () => {
+    const bounded = new Control([], createClock());
+    const entry = (n: number) => ({
+      time: "",
+      route: "public",
+      method: `M${n}`,
+      soapAction: "",
+      headers: {},
+      body: "",
+    });
+    for (let n = 1; n <= REQUEST_LOG_LIMIT + 3; n += 1) bounded.log(entry(n));
+    const log = bounded.handle("GET", "requests", undefined, {} as SandboxContext).json as {
+      method: string;
+    }[];
+    expect(log).toHaveLength(REQUEST_LOG_LIMIT);
+    expect([log[0].method, log[log.length - 1].method]).toEqual(["M4", `M${REQUEST_LOG_LIMIT + 3}`]);
   });
 
   it.each<[string, unknown, (r: { status: number; text: string }) => void]>([

@@ -6,7 +6,14 @@ import { createClock } from "./clock";
 import { DEFAULT_WWW_DIR, loadSettings, type SandboxSettings } from "./config";
 import { Control, type ScriptReply } from "./control";
 import { serveChart } from "./qr";
-import { actionMethod, admit, buildRegistry, type Admitted, type Registry } from "./soap/frontDoor";
+import {
+  MAX_ENVELOPE_BYTES,
+  actionMethod,
+  admit,
+  buildRegistry,
+  type Admitted,
+  type Registry,
+} from "./soap/frontDoor";
 import { writeFault, writeReply } from "./soap/reply";
 import { routeByPath, type Route } from "./soap/routes";
 import {
@@ -35,6 +42,8 @@ export interface RunningSandbox {
 }
 
 const MAX_BODY = 5 * 1024 * 1024;
+/** How much of an oversize envelope is read (and dropped) so that its fault reaches the caller. */
+const MAX_DRAINED = 64 * 1024 * 1024;
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSandbox> {
   const settings = await loadSettings(opts.settingsFile);
@@ -223,7 +232,8 @@ async function handleSoap(
   search: string,
   ctx: SandboxContext,
 ): Promise<void> {
-  const body = await readBody(req);
+  // An oversize envelope is read to its end but kept only up to the limit: the front door refuses it.
+  const { text: body, bytes } = await readBodyUpTo(req, MAX_ENVELOPE_BYTES);
   const soapAction = ctx.headers.soapaction ?? "";
   app.control.log({
     time: app.clock.now().toISOString(),
@@ -236,7 +246,7 @@ async function handleSoap(
 
   let admitted: Admitted;
   try {
-    admitted = admit({ route, search, headers: ctx.headers, body }, app.registry, app.settings);
+    admitted = admit({ route, search, headers: ctx.headers, body, bytes }, app.registry, app.settings);
   } catch (e) {
     if (!(e instanceof SoapFault)) throw e;
     return sendXml(res, 500, writeFault(route.replyStyle, e.message));
@@ -322,6 +332,25 @@ function flatten(headers: IncomingHttpHeaders): Record<string, string> {
   for (const [name, value] of Object.entries(headers))
     if (value !== undefined) out[name] = Array.isArray(value) ? value.join(", ") : value;
   return out;
+}
+
+/** The body's first `limit` bytes and its whole size; the rest is read and dropped, up to MAX_DRAINED. */
+function readBodyUpTo(req: IncomingMessage, limit: number): Promise<{ text: string; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      const kept = Math.max(0, Math.min(chunk.length, limit - size));
+      if (kept > 0) chunks.push(chunk.subarray(0, kept));
+      size += chunk.length;
+      if (size > MAX_DRAINED) {
+        reject(new Error("request body too large"));
+        req.destroy();
+      }
+    });
+    req.on("end", () => resolve({ text: Buffer.concat(chunks).toString("utf8"), bytes: size }));
+    req.on("error", reject);
+  });
 }
 
 function readBody(req: IncomingMessage): Promise<string> {

@@ -13,7 +13,8 @@ import { money, stationName, ticketTypeOn, type CategorySeed } from "./masterDat
 interface DiscountSeed {
   /** Only these categories are discounted; other lines are paid in full with any method. */
   discountedCategories: string[];
-  methods: { cardType: string; paymentMode: string; percentage: number }[];
+  /** Online banks also carry the gateway's id of the bank, as the order names it. */
+  methods: { cardType: string; paymentMode: string; percentage: number; bankId?: string }[];
 }
 
 const discounts = readSeed<DiscountSeed>("paymentDiscounts.json");
@@ -119,6 +120,34 @@ export function paymentMethodPrices(cart: PricedCart) {
       cents: cart.cents - Math.round((base * percentage) / 100),
     };
   });
+}
+
+export interface ChosenMethod {
+  paymentMethod: string;
+  /** The card's number, masked or not; only its first digit (the scheme) counts. */
+  cardNumber: string;
+  bankId: string;
+}
+
+const SCHEME_BY_FIRST_DIGIT: Readonly<Record<string, string>> = {
+  "4": "VISA",
+  "5": "MASTER",
+  "2": "MASTER",
+  "3": "AMEX",
+};
+
+/**
+ * What the cart costs paid this way, in cents: the method's price after its discount, the bank's for
+ * online banking, the full price for a method the list does not name.
+ */
+export function priceWith(cart: PricedCart, chosen: ChosenMethod): number {
+  const scheme = SCHEME_BY_FIRST_DIGIT[chosen.cardNumber.charAt(0)] ?? "";
+  const index = discounts.methods.findIndex((method) =>
+    chosen.paymentMethod === "ONLINE"
+      ? method.paymentMode === "ONLINE" && method.bankId === chosen.bankId
+      : method.paymentMode === chosen.paymentMethod && method.cardType === scheme,
+  );
+  return index < 0 ? cart.cents : paymentMethodPrices(cart)[index].cents;
 }
 
 // ----- Requests -----

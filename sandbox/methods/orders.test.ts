@@ -39,8 +39,16 @@ async function control(
 
 const cents = (amount: string) => Math.round(Number(amount) * 100);
 
+/** The order's cart (159.50) after the 10% that Visa, MasterCard and Alliance Online take off it. */
+const CHARGED = "143.55";
+
 /** A guest's order of four tickets of three types, paid by card or online banking. */
-function order(paymentMethod: "CREDIT" | "ONLINE", cardNumber = ""): Promise<InitiatePaymentObject> {
+function order(
+  paymentMethod: "CREDIT" | "ONLINE",
+  cardNumber = "",
+  amount = CHARGED,
+  bankId = paymentMethod === "CREDIT" ? "2" : "8",
+): Promise<InitiatePaymentObject> {
   const card = paymentMethod === "CREDIT";
   return ask((callback) =>
     getWST_InitiatePayment3D_Ipay88(
@@ -59,14 +67,14 @@ function order(paymentMethod: "CREDIT" | "ONLINE", cardNumber = ""): Promise<Ini
       ["QMT", "QMT", "QMT"],
       ["VRA", "VRA", "VRA"],
       "",
-      "165.00",
+      amount,
       paymentMethod,
       card ? "BT" : "",
       "",
       "",
       "false",
       ["", "", ""],
-      card ? "2" : "8",
+      bankId,
       callback,
     ),
   );
@@ -76,13 +84,13 @@ describe("an order through the stand-in", () => {
   it("is created, signed, polled, approved, issued with reward codes, and its tickets looked up", async () => {
     const created = await order("CREDIT", "4111111111111111");
     expect(created).toMatchObject({ appRefNo: "APP10000001", orderId: "TP10000001", promoTypeApply: "" });
-    expect(created.totalAmount).toBe("165.0000");
+    expect(created.totalAmount).toBe("143.5500");
 
-    const xfield = "03;MC:165.00;VS:165.00;AM:165.00";
+    const xfield = "03;MC:143.55;VS:143.55;AM:143.55";
     const gateway = await ask<MerchantDetailsObject>((cb) =>
       getWSM_GetMerchantdetails(
         "BT",
-        "165.00",
+        CHARGED,
         "123",
         "03",
         "4111111111111111",
@@ -97,11 +105,11 @@ describe("an order through the stand-in", () => {
     );
     expect(gateway).toMatchObject({
       refNo: "TP10000001",
-      amount: "165.00",
+      amount: CHARGED,
       ccNumber: "4111111111111111",
       tokenId: "",
     });
-    expect(gateway.signature).toBe(merchantSignature({ refNo: "TP10000001", amount: "165.00", xfield }));
+    expect(gateway.signature).toBe(merchantSignature({ refNo: "TP10000001", amount: CHARGED, xfield }));
     // The reply carries the merchant key as the real service does; the record never holds it.
     const key = /<MerchantKey>([^<]+)<\/MerchantKey>/.exec(sandbox.replies.GetMerchantdetails)?.[1] as string;
     expect(key).toBeTruthy();
@@ -175,7 +183,52 @@ describe("an order through the stand-in", () => {
 
   it("applies its card promotion to a card of the promoted range", async () => {
     const created = await order("CREDIT", "5200001234560001");
-    expect(created).toMatchObject({ promoTypeApply: "CARDONFILE10", totalAmount: "148.5000" });
+    expect(created).toMatchObject({ promoTypeApply: "CARDONFILE10", totalAmount: "129.2000" });
+  });
+});
+
+describe("the stand-in's money checks", () => {
+  const faultOf = (method: string) => /<faultstring>([^<]*)</.exec(sandbox.replies[method] ?? "")?.[1];
+  const VISA = "4111111111111111";
+
+  it.each([
+    ["RM 0.01", "CREDIT", VISA, "0.01", "2", "TotalAmount 0.01 is not the price of this cart: 143.55"],
+    ["the price before the discount", "CREDIT", VISA, "159.50", "2", "TotalAmount 159.50 is not"],
+    [
+      "Visa's price for an Amex card",
+      "CREDIT",
+      "378282246310005",
+      "143.55",
+      "2",
+      "is not the price of this cart: 151.52",
+    ],
+    ["another bank's price", "ONLINE", "", "143.55", "6", "is not the price of this cart: 140.36"],
+    ["Amex at its own price", "CREDIT", "378282246310005", "151.52", "2", undefined],
+    ["Maybank2u at its own price", "ONLINE", "", "140.36", "6", undefined],
+    ["a card of no known scheme at the full price", "CREDIT", "6011111111111117", "159.50", "2", undefined],
+  ] as const)("an order at %s", async (_name, method, card, amount, bankId, fault) => {
+    const created = await order(method, card, amount, bankId);
+    if (fault) {
+      expect(created).toEqual({});
+      expect(faultOf("InitiatePayment3D_Ipay88")).toContain(fault);
+    } else expect(created.orderId).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "another amount than the order's",
+      "TP10000001",
+      "0.01",
+      "Amount 0.01 is not the amount of order TP10000001: 143.55",
+    ],
+    ["a reference that names no order", "TP99", CHARGED, "RefNo TP99 names no order"],
+  ])("refuses to sign %s", async (_name, refNo, amount, fault) => {
+    await order("ONLINE");
+    const signed = await ask<MerchantDetailsObject>((cb) =>
+      getWSM_GetMerchantdetails("", amount, "", "", "", "", "8", "ONLINE", refNo, "", "", cb),
+    );
+    expect(signed).toEqual({});
+    expect(faultOf("GetMerchantdetails")).toBe(fault);
   });
 });
 

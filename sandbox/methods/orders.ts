@@ -18,7 +18,7 @@ import {
   type MethodFamily,
   type ReplyRecord,
 } from "../soap/types";
-import { priceCart, rewardOf, type CartEntry, type PricedLine } from "./cart";
+import { priceCart, priceWith, rewardOf, type CartEntry, type PricedLine } from "./cart";
 import { bindCard, cardBinding, type CardBinding } from "./savedCards";
 
 // ----- Seed data -----
@@ -343,6 +343,26 @@ function lookupRecord(ticket: IssuedTicket): ReplyRecord {
   };
 }
 
+// ----- Money checks -----
+
+/** An order is made only at the back end's own price of its cart for the chosen way of paying. */
+function checkOrderAmount(requestedCents: number, ownCents: number): void {
+  if (requestedCents !== ownCents)
+    throw new SoapFault(
+      `TotalAmount ${money(requestedCents)} is not the price of this cart: ${money(ownCents)}`,
+    );
+}
+
+/** The gateway is asked to charge exactly what the order it names costs. */
+function checkGatewayAmount(refNo: string, amount: string): void {
+  // Card binding sends no reference of its own: there is no order to hold the amount to.
+  if (refNo === "") return;
+  const order = orders.get(refNo);
+  if (!order) throw new SoapFault(`RefNo ${refNo} names no order`);
+  if (amount !== order.totalAmount)
+    throw new SoapFault(`Amount ${amount} is not the amount of order ${refNo}: ${order.totalAmount}`);
+}
+
 // ----- Orders -----
 
 function cardPromotion(order: Pick<SandboxOrder, "paymentMethod">, cardNumber: string) {
@@ -391,7 +411,7 @@ function createOrder(args: Record<string, string | string[]>, now: Date): Sandbo
   });
 
   // An order the back end cannot price is refused, as ManageCart refuses such a cart.
-  priceCart(cartEntries(lines));
+  const cart = priceCart(cartEntries(lines));
 
   const paymentMethod = text(args, "PaymentMethod");
   if (!PAYMENT_METHODS.includes(paymentMethod))
@@ -410,6 +430,7 @@ function createOrder(args: Record<string, string | string[]>, now: Date): Sandbo
     throw new SoapFault(`isCheckedSaveCard ${JSON.stringify(saveCard)}`);
 
   const requested = toCents(text(args, "TotalAmount"), "TotalAmount");
+  checkOrderAmount(requested, priceWith(cart, { paymentMethod, cardNumber, bankId: text(args, "BankId") }));
   const seq = nextOrder++;
   const order: SandboxOrder = {
     orderId: `TP${seq}`,
@@ -683,6 +704,7 @@ const methods: MethodDecl[] = [
         throw new SoapFault(`PaymentMethod ${JSON.stringify(paymentMethod)}`);
       }
       const amount = money(toCents(text(args, "Amount"), "Amount"));
+      checkGatewayAmount(text(args, "RefNo"), amount);
       // Card binding and unbinding send no reference; the back end gives them one of their own.
       const refNo = text(args, "RefNo") || `CB${String(nextBinding++).padStart(6, "0")}`;
       const xfield = text(args, "DWalletXfeild");

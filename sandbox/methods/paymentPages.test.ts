@@ -36,7 +36,7 @@ async function signedOrder(paymentMethod: "CREDIT" | "ONLINE"): Promise<Merchant
       ["QMT"],
       ["VRA"],
       "",
-      "55.00",
+      "49.50",
       paymentMethod,
       card ? "BT" : "",
       "",
@@ -47,11 +47,11 @@ async function signedOrder(paymentMethod: "CREDIT" | "ONLINE"): Promise<Merchant
       done,
     ),
   );
-  const xfield = "03;MC:55.00;VS:55.00;AM:55.00";
+  const xfield = "03;MC:49.50;VS:49.50;AM:49.50";
   return ask<MerchantDetailsObject>((done) =>
     getWSM_GetMerchantdetails(
       card ? "BT" : "",
-      "55.00",
+      "49.50",
       card ? "123" : "",
       card ? "03" : "",
       card ? "4111111111111111" : "",
@@ -76,7 +76,7 @@ function query(m: MerchantDetailsObject, method: "CREDIT" | "ONLINE", change: Re
     Currency: m.currency ?? "",
     ProdDesc: "VORA RAPIDA TICKET(S)",
     Signature: m.signature ?? "",
-    xfield1: method === "ONLINE" ? "03;MC:55.00;VS:55.00;AM:55.00" : "",
+    xfield1: method === "ONLINE" ? "03;MC:49.50;VS:49.50;AM:49.50" : "",
     CCType: method === "CREDIT" ? "Visa" : "",
     ...change,
   };
@@ -115,7 +115,7 @@ describe("the operator's payment page", () => {
     expect(page.html).not.toMatch(/<script|4111111111111111/);
     expect(["paymentReference", "paymentAmount", "paymentItem"].map((id) => text(page.html, id))).toEqual([
       merchant.refNo,
-      "MYR 55.00",
+      "MYR 49.50",
       "VORA RAPIDA TICKET(S)",
     ]);
     const result = await decide(page.html, decision);

@@ -98,7 +98,7 @@ it("shows a ticket bought in this session in its buyer's history", async () => {
       ["QMT"],
       ["VRA"],
       "",
-      "55.00",
+      "49.50",
       "CREDIT",
       "BT",
       "",

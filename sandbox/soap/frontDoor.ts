@@ -11,8 +11,14 @@ export interface SoapRequest {
   search: string;
   /** Lower-cased header names. */
   headers: Record<string, string>;
+  /** The body, or its first MAX_ENVELOPE_BYTES when it is longer. */
   body: string;
+  /** The whole body's size in bytes, when the reader cut it. */
+  bytes?: number;
 }
+
+/** No envelope the app sends comes near this; a longer body is refused before it is parsed. */
+export const MAX_ENVELOPE_BYTES = 64 * 1024;
 
 export interface Admitted {
   decl: MethodDecl;
@@ -42,6 +48,9 @@ export function actionMethod(soapAction: string): string {
 
 export function admit(req: SoapRequest, registry: Registry, settings: SandboxSettings): Admitted {
   const { route, headers } = req;
+  const bytes = req.bytes ?? Buffer.byteLength(req.body);
+  if (bytes > MAX_ENVELOPE_BYTES)
+    throw new SoapFault(`request body of ${bytes} bytes is over the limit of ${MAX_ENVELOPE_BYTES}`);
   if (req.search !== route.query)
     throw new SoapFault(
       route.query ? `missing query ${route.query} on ${route.path}` : `unexpected query ${req.search}`,

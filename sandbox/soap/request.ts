@@ -76,7 +76,47 @@ function expectDeclaration(root: XElement, prefix: string, ns: string): void {
   if (declared !== ns) throw fault(`${root.tagName} must declare xmlns:${prefix}="${ns}"`);
 }
 
+/** Far beyond any envelope the app sends (five levels, a few hundred elements). */
+export const MAX_ELEMENT_DEPTH = 16;
+export const MAX_ELEMENTS = 2000;
+
+/** The end of the construct opened at `at` by `open`, or the text's end when it is not closed. */
+function skipPast(body: string, at: number, close: string): number {
+  const end = body.indexOf(close, at);
+  return end < 0 ? body.length : end + close.length;
+}
+
+/**
+ * Counts elements and nesting on the raw text, so that a request built to be costly to parse is
+ * refused before the parser builds it. Malformed text is left for the parser to report.
+ */
+export function checkShape(body: string): void {
+  let depth = 0;
+  let elements = 0;
+  let at = body.indexOf("<");
+  while (at >= 0 && at < body.length) {
+    const next = body.charAt(at + 1);
+    if (body.startsWith("<!--", at)) at = skipPast(body, at + 4, "-->");
+    else if (body.startsWith("<![CDATA[", at)) at = skipPast(body, at + 9, "]]>");
+    else if (next === "!") throw fault("document type declarations are not accepted");
+    else if (next === "?") at = skipPast(body, at + 2, "?>");
+    else {
+      const end = skipPast(body, at + 1, ">");
+      if (next === "/") depth--;
+      else {
+        elements++;
+        if (body.charAt(end - 2) !== "/") depth++;
+      }
+      if (depth > MAX_ELEMENT_DEPTH) throw fault(`elements nested deeper than ${MAX_ELEMENT_DEPTH}`);
+      if (elements > MAX_ELEMENTS) throw fault(`more than ${MAX_ELEMENTS} elements`);
+      at = end;
+    }
+    at = body.indexOf("<", at);
+  }
+}
+
 function parse(body: string): XElement {
+  checkShape(body);
   try {
     const doc = new DOMParser({
       onError: (level, msg) => {

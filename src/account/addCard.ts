@@ -272,7 +272,7 @@ export function merchantDetailsAddCardResponseHandler(details: MerchantDetailsOb
   }
   const record = state.buyTicketObject ?? newBuyTicketObject();
   const before = getWindowRef();
-  openChildBrowser(cardBindingAddress(details, profile, record));
+  openChildBrowser(cardBindingAddress(details, profile, record), "saveCard");
   const opened = getWindowRef();
   // Offline by now, or the browser refused: nothing to bind in, so nothing to wait for.
   if (!opened || opened === before) return;

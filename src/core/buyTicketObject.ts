@@ -49,6 +49,8 @@ export interface BuyTicketObject {
   price?: string;
   oldPrice?: string;
   paymentMethodsWithDiscount?: PaymentMethodDiscountObject[];
+  /** The cart (the ManageCart answer) that paymentMethodsWithDiscount was answered for. */
+  paymentMethodsCart?: ManageCartObject | null;
 
   // Promo purchase: in progress exactly while promoDetails is present
   promoDetails?: PromoTicketObject;

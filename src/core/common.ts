@@ -204,16 +204,24 @@ export function isConnected(): boolean {
 // The one in-app browser window under the app's control; the save-card page shares it.
 let windowRef: InAppBrowserWindow | null = null;
 
+/** The road that opened the window and alone closes it; null for an information page. */
+export type WindowOwner = "payment" | "saveCard";
+let windowOwner: WindowOwner | null = null;
+
 export function getWindowRef(): InAppBrowserWindow | null {
   return windowRef;
 }
 
 export function setWindowRef(handle: InAppBrowserWindow | null): void {
   windowRef = handle;
+  windowOwner = null;
 }
 
-/** Opens the address in a new in-app window without address bar; the new window replaces the handle. */
-export function openChildBrowser(url: string): void {
+/**
+ * Opens the address in a new in-app window without address bar; the new window replaces the handle.
+ * A road's own page (`owner`) closes only on that road's end or failure.
+ */
+export function openChildBrowser(url: string, owner: WindowOwner | null = null): void {
   if (!isConnected()) {
     platform.dialogs.alert(NO_INTERNET_CONNECTION_MSG, null, CONNECTION_ERROR_TITLE, "OK");
     return;
@@ -221,6 +229,7 @@ export function openChildBrowser(url: string): void {
   try {
     const address = url.includes("http") ? url : "http://" + url;
     windowRef = platform.browser.open(address, "_blank", "location=no");
+    windowOwner = owner;
   } catch (error) {
     log("InAppBrowser exception : " + errorText(error));
   }
@@ -234,9 +243,19 @@ export function closeChildBrowser(): void {
     return;
   }
   windowRef = null;
+  windowOwner = null;
   try {
     open.close();
   } catch (error) {
     log("closeChildBrowser exception : " + errorText(error));
   }
+}
+
+/** What a failed call closes: an information page, never a page that a road opened and still needs. */
+export function closeUnownedChildBrowser(): void {
+  if (windowRef && windowOwner !== null) {
+    log(`closeChildBrowser: the ${windowOwner} page stays open`);
+    return;
+  }
+  closeChildBrowser();
 }

@@ -198,12 +198,29 @@ describe("buildEnvelope", () => {
 });
 
 describe("transport failures", () => {
-  type Kind = "HTTP 500 with a fault" | "malformed XML" | "empty body" | "not received" | "timeout";
-  const kinds: Kind[] = ["HTTP 500 with a fault", "malformed XML", "empty body", "not received", "timeout"];
+  type Kind =
+    | "HTTP 500 with a fault"
+    | "HTTP 200 with a fault"
+    | "HTTP 200 with a web page"
+    | "malformed XML"
+    | "empty body"
+    | "not received"
+    | "timeout";
+  const kinds: Kind[] = [
+    "HTTP 500 with a fault",
+    "HTTP 200 with a fault",
+    "HTTP 200 with a web page",
+    "malformed XML",
+    "empty body",
+    "not received",
+    "timeout",
+  ];
 
   function fail(kind: Kind): void {
     const [request] = fake.requests;
     if (kind === "HTTP 500 with a fault") request.answer(httpError(500, soapFault("bad element")));
+    if (kind === "HTTP 200 with a fault") request.answer(ok(soapFault("busy")));
+    if (kind === "HTTP 200 with a web page") request.answer(ok("<html><body><p>Sign in</p></body></html>"));
     if (kind === "malformed XML") request.answer(ok('<s:Envelope xmlns:s="urn:x"><s:Body></s:Envelope>'));
     if (kind === "empty body") request.answer(ok(""));
     if (kind === "not received") request.answer(notReceived());
@@ -257,6 +274,16 @@ describe("transport failures", () => {
     fake.requests[0].answer(httpError(500, soapFault("boom")));
     await settle();
     expect(events).toEqual(expected);
+  });
+
+  it("leaves a window that a road opened to that road", async () => {
+    openChildBrowser("https://pay.example/page", "payment");
+    httpPost("GetTicketDetails", "<x/>", () => {});
+    fake.requests[0].answer(httpError(500, soapFault("busy")));
+    await settle();
+    expect(fake.alerts).toHaveLength(1);
+    expect(fake.windows[0].closed).toBe(false);
+    expect(getWindowRef()).not.toBeNull();
   });
 
   it("logs the client's report and status, never the credentials or the request body", async () => {

@@ -2,7 +2,7 @@
 // the failure path; and the one pattern every service function follows.
 import type { HttpResult, ReplyTreeObject } from "../platform/platform";
 import { platform } from "../platform/platform";
-import { closeChildBrowser } from "./common";
+import { closeUnownedChildBrowser } from "./common";
 import {
   ARRAYS_NAMESPACE_URI,
   CONNECTION_ERROR_TITLE,
@@ -27,8 +27,15 @@ import { errorText, jsonForLog, log } from "./log";
 import { state } from "./state";
 
 export type TransportState = "gotResponse" | "failed";
-/** On "gotResponse" the reply is the reply tree; on "failed" it is the HTTP client's status text. */
-export type TransportCallback = (reply: ReplyTreeObject | string, state: TransportState) => void;
+/**
+ * On "gotResponse" the reply is the reply tree; on "failed" it is the HTTP client's status text, and
+ * `unanswered` tells a request that got no reply at all (it may have been carried out all the same).
+ */
+export type TransportCallback = (
+  reply: ReplyTreeObject | string,
+  state: TransportState,
+  unanswered?: boolean,
+) => void;
 
 export type EnvelopeStyle = "wcf" | "asmx";
 
@@ -150,7 +157,11 @@ export function buildEnvelope(
 /** A request without an answer after this long takes the failure path; a later answer is ignored. */
 export const REPLY_TIMEOUT_MS = 60_000;
 
-type FailureKind = "not received" | "http error" | "empty body" | "not well-formed" | "timeout";
+type FailureKind =
+  "not received" | "http error" | "empty body" | "not well-formed" | "not the answer" | "timeout";
+
+/** Kinds where the request may have reached the back end and been carried out. */
+const UNANSWERED: readonly FailureKind[] = ["not received", "timeout"];
 
 interface Failure {
   kind: FailureKind;
@@ -160,7 +171,15 @@ interface Failure {
 
 type Outcome = { tree: ReplyTreeObject; failure?: undefined } | { failure: Failure };
 
-function outcomeOf(result: HttpResult): Outcome {
+/**
+ * The reply is the method's answer when its Body holds the method's Response element: a SOAP fault sent
+ * with 200, or a captive portal's page, is not.
+ */
+function isAnswerOf(tree: ReplyTreeObject, serviceName: string): boolean {
+  return firstOf(firstOf(tree, "Body"), serviceName + "Response") !== undefined;
+}
+
+function outcomeOf(result: HttpResult, serviceName: string): Outcome {
   const report = { received: result.received, status: result.status, statusText: result.statusText };
   const fail = (kind: FailureKind, statusText: string): Outcome => ({
     failure: { kind, report, statusText },
@@ -175,7 +194,8 @@ function outcomeOf(result: HttpResult): Outcome {
   } catch {
     tree = null;
   }
-  return tree ? { tree } : fail("not well-formed", "parsererror");
+  if (!tree) return fail("not well-formed", "parsererror");
+  return isAnswerOf(tree, serviceName) ? { tree } : fail("not the answer", "unexpected reply");
 }
 
 function unanswered(kind: FailureKind, statusText: string): Outcome {
@@ -202,8 +222,9 @@ function failed(
   if (transport === "httpPostRH") state.requestSubmitted = false;
   step("hideLoading", () => platform.screens.hideLoading());
   step("alert", () => platform.dialogs.alert(WEBSERVICE_ERROR_TITLE, null, CONNECTION_ERROR_TITLE, "OK"));
-  if (transport === "httpPost") step("closeChildBrowser", closeChildBrowser);
-  callback(failure.statusText, WEBSERVICE_REQUEST_STATE_FAILED);
+  // A window that a road opened (the payment or save-card page) is that road's to close.
+  if (transport === "httpPost") step("closeChildBrowser", closeUnownedChildBrowser);
+  callback(failure.statusText, WEBSERVICE_REQUEST_STATE_FAILED, UNANSWERED.includes(failure.kind));
 }
 
 function send(transport: Transport, serviceName: string, body: string, callback: TransportCallback): void {
@@ -223,12 +244,12 @@ function send(transport: Transport, serviceName: string, body: string, callback:
   };
   const timer = setTimeout(() => settle(unanswered("timeout", "timeout")), REPLY_TIMEOUT_MS);
   pending.then(
-    (result) => settle(outcomeOf(result)),
+    (result) => settle(outcomeOf(result, serviceName)),
     () => settle(unanswered("not received", "error")),
   );
 }
 
-/** Public, user, VIP and gateway calls. A failure also closes the in-app browser window. */
+/** Public, user, VIP and gateway calls. A failure also closes an in-app window that no road owns. */
 export function httpPost(serviceName: string, requestBody: string, callback: TransportCallback): void {
   send("httpPost", serviceName, requestBody, callback);
 }
@@ -253,6 +274,8 @@ export interface ServiceCall<T> {
   read: (tree: ReplyTreeObject) => T;
   /** The service's empty value, given on failure. */
   empty: () => T;
+  /** When given, the value for a request that got no reply at all (it may have been carried out). */
+  unanswered?: () => T;
   onSendError: SendErrorRule;
 }
 
@@ -269,9 +292,9 @@ export function callService<T>(call: ServiceCall<T>, callback: (result: T) => vo
     if (returned) callback(result);
     else void Promise.resolve().then(() => callback(result));
   };
-  const onReply: TransportCallback = (reply, transportState) => {
+  const onReply: TransportCallback = (reply, transportState, unanswered) => {
     if (transportState !== WEBSERVICE_REQUEST_STATE_SUCCESS || typeof reply === "string") {
-      deliver(call.empty());
+      deliver(unanswered && call.unanswered ? call.unanswered() : call.empty());
       return;
     }
     let result: T;

@@ -141,7 +141,7 @@ export function onTarnpay3DSecurePageShow(): void {
   const address = paymentPageUrl(state.buyTicketObject);
   if (address === null) return;
   printBuyTicketObject();
-  openChildBrowser(address);
+  openChildBrowser(address, "payment");
   // Also offline, when nothing opened: the poll's failed status check then ends it.
   startOrderPoll();
 }

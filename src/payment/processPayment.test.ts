@@ -10,7 +10,12 @@ import type { BuyTicketObject } from "../core/buyTicketObject";
 import type { SavedCardObject } from "../core/services/savedCards";
 import { resetPaymentFields } from "../purchase/paymentSelection";
 import { purchaseState, resetPurchaseState } from "../purchase/purchaseState";
-import { merchantDetailsResponseHandler, processPayment, toAmount } from "./processPayment";
+import {
+  PRICES_PENDING_MSG,
+  merchantDetailsResponseHandler,
+  processPayment,
+  toAmount,
+} from "./processPayment";
 
 const order = vi.hoisted(() => ({ initiate: [] as unknown[][], merchant: [] as unknown[][] }));
 vi.mock("../core/services/order", () => ({
@@ -93,8 +98,9 @@ function validSavedCard(token = "TOK1", cvv = "321"): void {
   tick("buyTicket_termsAndConditions");
 }
 
+/** A record whose price list was answered for its cart, as the payment screen leaves it. */
 function baseRecord(): BuyTicketObject {
-  return {
+  const record: BuyTicketObject = {
     fromStationCode: "VRA",
     toStationCode: "QMT",
     carrierCode: "RPD",
@@ -127,6 +133,8 @@ function baseRecord(): BuyTicketObject {
       method("Public Bank Online", "ONLINE", "97.1250"),
     ],
   };
+  record.paymentMethodsCart = record.manageCart;
+  return record;
 }
 
 const record = () => state.buyTicketObject as BuyTicketObject;
@@ -409,9 +417,6 @@ describe("the amount charged", () => {
     ["Public Bank online, rounded half up", () => validOnline("16"), null, "97.13"],
     ["a card of no known scheme: the base", withNumber("6011111111111117"), null, "1300.00"],
     ["a bank without an entry: the base", () => validOnline("3"), null, "1300.00"],
-    ["Visa, empty list: price", validNewCard, [], "1234.50"],
-    ["MasterCard, empty list: oldPrice", withNumber("5555555555554444"), [], "1300.00"],
-    ["online, empty list: oldPrice", () => validOnline("0"), [], "1300.00"],
   ] as const)("%s", (_name, fill, methods, expected) => {
     const list = record().paymentMethodsWithDiscount ?? [];
     // A wallet's Visa entry comes first and a second Visa card entry last: neither is charged.
@@ -426,7 +431,8 @@ describe("the amount charged", () => {
   });
 
   it("a promo price without oldPrice is charged with two decimals", () => {
-    Object.assign(record(), { price: "35", oldPrice: undefined, paymentMethodsWithDiscount: [] });
+    const cardsOnly = [method("VISA", "CREDIT", "2.00")];
+    Object.assign(record(), { price: "35", oldPrice: undefined, paymentMethodsWithDiscount: cardsOnly });
     validOnline();
     processPayment();
     expect(lastInitiate()[15]).toBe("35.00");
@@ -442,14 +448,19 @@ describe("the amount charged", () => {
     [".5", "0.50"],
   ])("%s reads as %s", (text, amount) => expect(toAmount(text)).toBe(amount));
 
-  it("a press before the price list has arrived is refused and can be repeated", () => {
-    delete record().paymentMethodsWithDiscount;
+  it.each([
+    ["before any price list", () => delete record().paymentMethodsWithDiscount],
+    ["after an empty one (a failed call)", () => (record().paymentMethodsWithDiscount = [])],
+    ["with the list of an earlier cart", () => (record().manageCart = { ...record().manageCart })],
+  ])("a press %s is refused with its message, and can be repeated", (_name, withoutList) => {
+    withoutList();
     validNewCard();
     processPayment();
-    expect(fake.plainAlerts[0]).toMatch(/^Discounted Ticket Exception : ./);
-    expect(fake.loading).toEqual(["show:Processing...", "hide"]);
+    expect(shown()).toEqual([`Alert Message|${PRICES_PENDING_MSG}`]);
+    expect(order.initiate).toHaveLength(0);
+    expect(fake.loading).toEqual([]);
     expect(state.requestSubmitted).toBe(false);
-    record().paymentMethodsWithDiscount = [];
+    Object.assign(record(), baseRecord());
     processPayment();
     expect(order.initiate).toHaveLength(1);
   });
@@ -578,6 +589,7 @@ describe("the record and the order request", () => {
 
   it("a purchase without cart entries ends silently", () => {
     record().manageCart = { cartPurchaseArr: [{ category: "SIN", cartTicketArr: [] }] };
+    record().paymentMethodsCart = record().manageCart;
     validNewCard();
     processPayment();
     expect(order.initiate).toHaveLength(0);

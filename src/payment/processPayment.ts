@@ -1,7 +1,7 @@
 // The pay button: the form's checks, then the order for the priced cart at the amount the back end
 // quoted for the chosen card scheme or bank, then the gateway's signed request fields, then the wait
 // screen that opens the payment page. Nothing of the card, the order or the gateway fields is logged.
-import { CONNECTION_ERROR_TITLE, LOADING_MSG, WEBSERVICE_ERROR_TITLE } from "../core/constants";
+import { ALERT_TITLE, CONNECTION_ERROR_TITLE, LOADING_MSG, WEBSERVICE_ERROR_TITLE } from "../core/constants";
 import { isObjectEmpty } from "../core/common";
 import { errorText } from "../core/log";
 import { state } from "../core/state";
@@ -15,6 +15,7 @@ import {
 } from "../core/services/order";
 import { platform } from "../platform/platform";
 import { onElement } from "../platform/screens";
+import { askForPriceListAgain, priceListFor } from "../purchase/paymentSelection";
 import {
   checkPaymentForm,
   journeyDateText,
@@ -145,6 +146,15 @@ interface PendingPayment {
 
 let pending: PendingPayment | null = null;
 
+export const PRICES_PENDING_MSG =
+  "The prices for your tickets are still on their way. Please wait a moment and press Proceed again.";
+export const ORDER_UNCONFIRMED_MSG =
+  "Your last payment request got no answer, so an order may already have been made for this purchase. " +
+  "Please check MY TICKET or Manage Ticket before you pay again.";
+
+// Purchases whose order request got no reply: the back end may have made that order all the same.
+const unconfirmedOrders = new WeakSet<BuyTicketObject>();
+
 /** Every early end: the pay button works again, the traveller stays on the payment screen. */
 function endRequest(): void {
   pending = null;
@@ -180,7 +190,7 @@ function placeOrder(record: BuyTicketObject, input: PaymentInputObject): void {
   record.countryId = input.ccIssuingCountryCode;
 
   try {
-    const methods = record.paymentMethodsWithDiscount;
+    const methods = priceListFor(record);
     if (!methods) throw new Error("the prices per payment method have not arrived yet");
     const quoted = quotedAmount(methods, scheme, input.paymentMethod, input.guestOnlineBankType);
     const amount = toAmount(quoted ?? base);
@@ -223,6 +233,11 @@ function placeOrder(record: BuyTicketObject, input: PaymentInputObject): void {
 /** The order answer: take a card-on-file promotion into the amount, then ask for the gateway fields. */
 export function onInitiatePaymentResponse(result: InitiatePaymentObject): void {
   const payment = pending;
+  if (result.unanswered) {
+    if (payment) unconfirmedOrders.add(payment.record);
+    endRequest();
+    return;
+  }
   // A purchase replaced while its order was on the way is not paid for.
   if (!payment || payment.record !== state.buyTicketObject || isObjectEmpty(result)) {
     endRequest();
@@ -288,8 +303,17 @@ export function processPayment(): void {
     if (!passesPreChecks()) return;
     // A press with no purchase in progress runs its checks and then ends without an order.
     const record = state.buyTicketObject ?? {};
+    if (state.buyTicketObject && unconfirmedOrders.has(record)) {
+      askBeforePayingAgain(record);
+      return;
+    }
     const input = checkPaymentForm(record);
     if (!input) return;
+    if (state.buyTicketObject && !priceListFor(record)) {
+      askForPriceListAgain();
+      platform.dialogs.alert(PRICES_PENDING_MSG, null, ALERT_TITLE, "OK");
+      return;
+    }
     platform.screens.showLoading(LOADING_MSG);
     loading = true;
     const dateText = journeyDateText(record);
@@ -309,6 +333,20 @@ export function processPayment(): void {
     if (loading) platform.screens.hideLoading();
     platform.dialogs.plainAlert("buyTicket Exception : " + errorText(error));
   }
+}
+
+/** Paying again after an unanswered order is the traveller's choice, made knowing of the earlier one. */
+function askBeforePayingAgain(record: BuyTicketObject): void {
+  platform.dialogs.confirm(
+    ORDER_UNCONFIRMED_MSG,
+    (button) => {
+      if (button !== 1) return;
+      unconfirmedOrders.delete(record);
+      processPayment();
+    },
+    ALERT_TITLE,
+    ["Pay Again", "Cancel"],
+  );
 }
 
 // The payment screen's own handlers for the wallet buttons set the method first: its module loads

@@ -13,6 +13,7 @@ import { state } from "../core/state";
 import type { BuyTicketObject } from "../core/buyTicketObject";
 import {
   getWSM_GetPaymentsMethodWithDiscount,
+  type ManageCartObject,
   type PaymentMethodDiscountObject,
 } from "../core/services/cart";
 import type { SavedCardObject } from "../core/services/savedCards";
@@ -216,18 +217,54 @@ export function resetPaymentFields(): void {
 
 // ----- Payment methods -----
 
+/** The cart whose price list is on its way, so that a press meanwhile asks for nothing more. */
+let asked: { record: BuyTicketObject | null; cart: ManageCartObject | null | undefined } | null = null;
+
+/**
+ * The price list of the record's current cart, or undefined while none has come for it: a list
+ * answered for an earlier cart of the record is never a price of this one, nor is an empty one.
+ */
+export function priceListFor(record: BuyTicketObject): PaymentMethodDiscountObject[] | undefined {
+  const methods = record.paymentMethodsWithDiscount;
+  if (!methods || methods.length === 0 || !record.manageCart) return undefined;
+  return record.paymentMethodsCart === record.manageCart ? methods : undefined;
+}
+
+function figuresOf(id: string): HTMLElement | null {
+  return byId(id)?.closest<HTMLElement>(".payment-figures") ?? null;
+}
+
+/** Every row without a price, until the list of the cart on screen is in. */
+function hideRowTexts(): void {
+  for (const named of PAYMENT_ROWS) {
+    const figures = figuresOf(named.priceId);
+    if (figures) figures.hidden = true;
+  }
+}
+
 function showRowTexts(entries: readonly PaymentMethodDiscountObject[]): void {
   for (const [named, texts] of paymentRowTexts(entries)) {
     const discount = byId(named.discountId);
     const price = byId(named.priceId);
     if (discount) discount.textContent = texts.discount;
     if (price) price.textContent = texts.price;
+    const figures = figuresOf(named.priceId);
+    if (figures) figures.hidden = false;
   }
 }
 
 export function showPaymentMethodsWithDiscountAndPrice(): void {
+  const record = state.buyTicketObject;
+  const cart = record?.manageCart;
+  hideRowTexts();
+  if (record) {
+    delete record.paymentMethodsWithDiscount;
+    delete record.paymentMethodsCart;
+  }
   try {
-    const lists = paymentMethodLists(state.buyTicketObject);
+    const lists = paymentMethodLists(record);
+    const ask = { record, cart };
+    asked = ask;
     getWSM_GetPaymentsMethodWithDiscount(
       lists.ticketCategoryCodeArr,
       lists.ticketTypeCodeArr,
@@ -236,14 +273,25 @@ export function showPaymentMethodsWithDiscountAndPrice(): void {
       lists.toStationCodeArr,
       lists.serviceCodeArr,
       (methods) => {
-        // Into the record current when the answer arrives.
-        if (state.buyTicketObject) state.buyTicketObject.paymentMethodsWithDiscount = methods;
+        if (asked === ask) asked = null;
+        // An answer for a cart that is no longer the one on screen prices nothing.
+        if (!record || state.buyTicketObject !== record || record.manageCart !== cart) return;
+        record.paymentMethodsWithDiscount = methods;
+        record.paymentMethodsCart = cart;
         showRowTexts(methods);
       },
     );
   } catch (error) {
+    asked = null;
     platform.dialogs.plainAlert("Exception in showUpdateDiscountAndPrice : " + errorText(error));
   }
+}
+
+/** A press before the current cart's list is in: it is asked for again unless already on its way. */
+export function askForPriceListAgain(): void {
+  const record = state.buyTicketObject;
+  if (asked && asked.record === record && asked.cart === record?.manageCart) return;
+  showPaymentMethodsWithDiscountAndPrice();
 }
 
 // ----- Payment option and card choice -----

@@ -1,7 +1,7 @@
 // The promo screen: a promo code looked up at the back end, one of its promo tickets chosen with its
 // counts, stations and travel date, and the priced cart handed straight to checkout (no summary).
 import { state } from "../core/state";
-import { isPromoPurchase, newBuyTicketObject } from "../core/buyTicketObject";
+import { isPromoPurchase, newBuyTicketObject, type BuyTicketObject } from "../core/buyTicketObject";
 import {
   ALERT_TITLE,
   APP_DOWNLOAD_URL,
@@ -42,6 +42,7 @@ const ORIGIN = "VRA";
 const DESTINATION = "QMT";
 const BLANK_TITLE = " ";
 const INVALID_SELECTION_MSG = "Invalid promo code selected";
+const PROMO_SCREEN = "promoCodePage";
 
 function alertMessage(message: string, title: string): void {
   platform.dialogs.alert(message, null, title, "OK");
@@ -135,7 +136,16 @@ export function getPromoCodeDetails(): void {
   fireChange(to);
 
   platform.screens.showLoading(LOADING_MSG);
-  getWSM_GetPromoDetails(code, onPromoDetailsAnswer);
+  const record = state.buyTicketObject;
+  getWSM_GetPromoDetails(code, (rows) => {
+    if (isStillAsking(record)) onPromoDetailsAnswer(rows);
+    else platform.screens.hideLoading();
+  });
+}
+
+/** An answer belongs to the purchase it was asked for, while its screen is the one shown. */
+function isStillAsking(record: BuyTicketObject | null): boolean {
+  return state.buyTicketObject === record && platform.screens.activePageId() === PROMO_SCREEN;
 }
 
 export function onPromoDetailsAnswer(rows: PromoDetailsObject[]): void {
@@ -314,9 +324,10 @@ export function onPromoProceedPaymentClick(): void {
     }
     const cart = promoCartLists(record, ticket);
     sendCartLists(cart, (answer) => {
+      // A late answer for a purchase left or replaced meanwhile changes nothing.
+      if (!isStillAsking(record)) return;
       // Whatever the answer holds, checkout follows; a failed call has had its alert.
-      const current = state.buyTicketObject;
-      if (current) current.manageCart = answer;
+      record.manageCart = answer;
       proceedToPaymentScreen();
     });
   } catch (error) {
@@ -326,8 +337,8 @@ export function onPromoProceedPaymentClick(): void {
 }
 
 export function registerPromoCodeScreen(): void {
-  onPage("promoCodePage", "pagebeforeshow", onPromoCodePageBeforeShow);
-  onPage("promoCodePage", "pageshow", onPromoCodePageShow);
+  onPage(PROMO_SCREEN, "pagebeforeshow", onPromoCodePageBeforeShow);
+  onPage(PROMO_SCREEN, "pageshow", onPromoCodePageShow);
   onElement("promotCodeBtn", "click", onPromoCodeSubmitClick);
   onElement("promoTicketSelection", "change", onPromoTicketSelectionChange);
   for (const button of ["promoBtnPlus", "promoBtnMinus", "promoBtnPlusCat2", "promoBtnMinusCat2"] as const)

@@ -298,7 +298,8 @@ describe("readers", () => {
       await settle();
       expect(results).toEqual(calls.map(([, empty]) => [empty]));
     }
-    expect(fake.alerts.filter((a) => a.title === CONNECTION_ERROR_TITLE)).toHaveLength(calls.length);
+    // A page that is not the answer fails like the HTTP error: one alert each.
+    expect(fake.alerts.filter((a) => a.title === CONNECTION_ERROR_TITLE)).toHaveLength(2 * calls.length);
   });
 });
 

@@ -287,7 +287,8 @@ describe("readers", () => {
     [
       "no Body",
       '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"/>',
-      "Inside else22..... GetTicketTypesResponse",
+      // Not the method's answer: the transport's failure path, not the reader, ends it.
+      "GetTicketTypes failed (not the answer)",
     ],
   ])("ticket types with %s: [] and its log line", async (_name, body, line) => {
     const [types] = await run<TicketTypeObject[]>(

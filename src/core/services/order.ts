@@ -20,6 +20,8 @@ export interface InitiatePaymentObject {
   promoTypeApply?: string;
   /** The amount after that promotion. */
   totalAmount?: string;
+  /** No reply came (timed out, connection lost): the back end may have made the order all the same. */
+  unanswered?: true;
 }
 
 /** The gateway request fields as the back end filled and signed them. Holds the card number and CVV. */
@@ -191,6 +193,7 @@ export function getWST_InitiatePayment3D_Ipay88(
       ],
       read: parseInitiatePayment3D_Ipay88Response,
       empty: () => ({}),
+      unanswered: () => ({ unanswered: true }),
       onSendError: { alert: "InitiatePayment3D_Ipay88 Exception : " },
     },
     callback,
