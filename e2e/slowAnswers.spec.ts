@@ -220,6 +220,28 @@ test("a promo answer that comes after the traveller left changes nothing of the 
   expect(listItems(order.body, "TicketCategoryCode")).toEqual(["SIN"]);
 });
 
+test("a promo cart priced after the traveller left leads nowhere", async ({ page, sandbox }) => {
+  await openAppAt(page, sandbox, TODAY);
+  await openBuyTicket(page);
+  await page.locator("#promoCodeLink").click();
+  await page.locator("#promoCode").fill("FLYWEEK");
+  await page.locator("#promotCodeBtn").click();
+  await expect(page.locator("#promoDetailsDiv")).toBeVisible();
+  await sandbox.script("ManageCart", 1, { kind: "delay", ms: 1_500 });
+  const lateCart = page.waitForResponse((r) =>
+    (r.request().headers()["soapaction"] ?? "").endsWith("/ManageCart"),
+  );
+  await page.locator("#promoProceedPaymentBtn").click();
+  await page.locator("#promoCodeBackBtn").click();
+  await expect(page.locator("#buyticket")).toBeVisible();
+  await lateCart;
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await expect(page.locator("#buyticket")).toBeVisible();
+
+  await singleTripToSummary(page, 1);
+  await expect(page.locator("#summary_ticketPrice")).toHaveText("55.00");
+});
+
 test("an order answer that is a SOAP fault sent with 200 ends the press with the connection alert", async ({
   page,
   sandbox,
