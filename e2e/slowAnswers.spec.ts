@@ -2,7 +2,7 @@
 // the orders made and the windows open stay those of the purchase on screen.
 import type { Page, Route } from "@playwright/test";
 import { test, expect, type SandboxControl } from "./fixtures";
-import { OPERATOR_TIME_ZONE, TODAY, openAppAt } from "./drivers/app";
+import { OPERATOR_TIME_ZONE, TODAY, inAppBrowserAddress, openAppAt } from "./drivers/app";
 import { field, listItems, requestsFor, sandboxOrders } from "./drivers/backend";
 import { readDialog } from "./drivers/dialogs";
 import {
@@ -188,7 +188,7 @@ test("a failed look-up of another screen leaves the payment page open", async ({
   await lookups[0].fulfill({ status: 500, contentType: "text/xml", body: "<html><body>down</body></html>" });
   expect(await readDialog(page)).toEqual(CONNECTION_ERROR);
   await expect(paymentPage).toBeVisible();
-  await expect(page.locator("#inAppBrowser iframe")).toHaveAttribute("src", /RefNo=TP/);
+  expect(await inAppBrowserAddress(page)).toContain("RefNo=TP");
 });
 
 test("a promo answer that comes after the traveller left changes nothing of the next purchase", async ({
