@@ -1,124 +1,298 @@
-// Further measurements of npm run bench: each opens on a started app and returns its report line(s).
-import type { Page } from "@playwright/test";
+// The measurements of npm run bench. Each timing run gets a browser process of its own (cold caches,
+// its own profile copy) with the CPU slowed 4x through the DevTools protocol, as a mid-range phone.
+import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { buildSync } from "esbuild";
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { PHONE_USER_AGENT } from "../playwright.config";
+import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
-export type BenchCase = (page: Page, origin: string) => Promise<string>;
+export const RUNS = 5;
+export const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
 
-/** The web XML reader, bundled on its own so the page can time it beside DOMParser. */
-function xmlReaderScript(): string {
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+}
+
+export const ms = (s: Spread): string => `${s.min.toFixed(0)}/${s.median.toFixed(0)}/${s.max.toFixed(0)} ms`;
+
+/** A figure against its floor: the ratio of the medians, and whether it keeps to the limit. */
+export function verdict(
+  label: string,
+  figure: Spread,
+  floor: Spread,
+  floorLabel: string,
+  limit: number,
+): string {
+  const ratio = figure.median / floor.median;
+  return (
+    `${label}: ${ms(figure)} (min/median/max of ${RUNS}); ${floorLabel}: ${ms(floor)}; ` +
+    `ratio ${ratio.toFixed(2)}x, limit ${limit}x: ${ratio <= limit ? "within" : "OVER"}`
+  );
+}
+
+// ----- Pages the bench adds to www/ while it runs -----
+
+/** A page with the app's head and nothing in its body: the floor of the start-up figure. */
+export const BLANK_PAGE = "bench-blank.html";
+/** A page without scripts or styles, where stored tickets are written before a run. */
+const FILL_PAGE = "bench-fill.html";
+
+export function writeBenchPages(www: string, builtIndex: string): () => void {
+  const head = /<head>[\s\S]*<\/head>/.exec(builtIndex)?.[0] ?? "<head></head>";
+  writeFileSync(
+    join(www, BLANK_PAGE),
+    `<!doctype html>\n<html lang="en">\n${head}\n<body></body>\n</html>\n`,
+  );
+  writeFileSync(
+    join(www, FILL_PAGE),
+    `<!doctype html><html><head><title>fill</title></head><body></body></html>`,
+  );
+  return () => {
+    rmSync(join(www, BLANK_PAGE), { force: true });
+    rmSync(join(www, FILL_PAGE), { force: true });
+  };
+}
+
+// ----- Browser processes -----
+
+async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: VIEWPORT,
+    userAgent: PHONE_USER_AGENT,
+    hasTouch: true,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
+}
+
+async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  const session = await context.newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+}
+
+/** Runs `run` in a fresh browser process on a copy of the profile, slowed down; closes it after. */
+export async function coldRun<T>(profile: string, run: (page: Page) => Promise<T>): Promise<T> {
+  const copy = mkdtempSync(join(tmpdir(), "tova-bench-run-"));
+  cpSync(profile, copy, { recursive: true });
+  const { context, page } = await launch(copy);
+  try {
+    await slowDown(context, page);
+    return await run(page);
+  } finally {
+    await context.close();
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+// ----- Stored tickets -----
+
+/** The app's own QR capture and the bare canvas export, bundled for the fill page. */
+function captureScript(): string {
+  const entry = `
+    import { installPlatform } from "./src/platform/platform";
+    import { drawing } from "./src/platform/web/drawing";
+    import { drawQrPicture, qrImageAddress, CONFIRMATION_QR_TOP } from "./src/payment/qrCapture";
+    installPlatform({ drawing });
+    window.__benchCapture = {
+      app: (text) => drawQrPicture(qrImageAddress(text), CONFIRMATION_QR_TOP),
+      canvas: (text) => drawing.renderToPng(qrImageAddress(text), 260, 200, { x: 69, y: CONFIRMATION_QR_TOP, width: 140, height: 140 }),
+    };`;
   const out = buildSync({
-    entryPoints: ["src/platform/web/xml.ts"],
+    stdin: { contents: entry, resolveDir: process.cwd(), loader: "ts" },
     bundle: true,
     format: "iife",
-    globalName: "__benchXml",
     write: false,
     minify: true,
+    logLevel: "error",
   });
   return out.outputFiles[0].text;
 }
 
-const replyTreeOf2000Rows: BenchCase = async (page) => {
-  await page.addScriptTag({ content: xmlReaderScript() });
-  // Passed as text: the TypeScript runner would add helpers to a function that the page does not have.
-  const result = (await page.evaluate(`(() => {
-    const rows = [];
-    for (let i = 0; i < 2000; i += 1) {
-      rows.push(
-        "<a:TrainSchedule><a:Departure>" + String(5 + (i % 19)).padStart(2, "0") + ":" + String(i % 60).padStart(2, "0") +
-          "</a:Departure><a:Arrival>06:" + String(i % 60).padStart(2, "0") + "</a:Arrival><a:Station>VRA &amp; QMT " + i +
-          "</a:Station><a:Platform>" + (i % 4) + "</a:Platform></a:TrainSchedule>");
-    }
-    const text =
-      '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
-      '<GetTrainScheduleResponse xmlns="http://tempuri.org/"><GetTrainScheduleResult xmlns:a="urn:rows">' +
-      rows.join("") + "</GetTrainScheduleResult></GetTrainScheduleResponse></s:Body></s:Envelope>";
-    const reader = window.__benchXml.xml;
-    function time(fn) {
-      const samples = [];
-      for (let i = 0; i < 15; i += 1) {
-        const t0 = performance.now();
-        fn();
-        samples.push(performance.now() - t0);
+export interface StoredTickets {
+  /** The profile directory holding the store. */
+  profile: string;
+  count: number;
+  /** Characters of one stored picture: the app's, and the canvas's own PNG export of the same drawing. */
+  pictureChars: number;
+  canvasPictureChars: number;
+  storedChars: number;
+}
+
+/** A browser profile whose store holds `count` tickets in the app's stored shape, pictures by the app's capture. */
+export async function profileWithTickets(origin: string, count: number): Promise<StoredTickets> {
+  const profile = mkdtempSync(join(tmpdir(), "tova-bench-profile-"));
+  const { context, page } = await launch(profile);
+  try {
+    await page.goto(`${origin}/${FILL_PAGE}`);
+    await page.addScriptTag({ content: captureScript() });
+    // Passed as text: the TypeScript runner would add helpers to a function that the page does not have.
+    const filled = (await page.evaluate(`(async () => {
+      const count = ${count};
+      function ticket(i, barcodeImage) {
+        const n = String(7009000000 + i);
+        return { ticketNumber: n, barCode: "BC" + n, cardNumber: "411111******1111", expiryDate: "2030-12-31T23:59:59",
+          fromStationCode: "QMT", fromStationName: "Morvant", paymentType: "CREDIT",
+          journeyDate: "2026-12-26T00:00:00", saleDate: "2026-12-26T09:14:05", receiptNumber: "RC" + (30000000 + i),
+          salesDetailID: String(600000 + i), serviceCode: "RPD", serviceName: "VORA Rapida", ticketCategoryCode: "SIN",
+          ticketCategoryName: "Single Trip", ticketTypeCode: "ADT", ticketTypeName: "Adult",
+          toStationCode: "VRA", toStationName: "VORA", totalAmount: "55.0000", ticketAmount: "55.0000",
+          availableBalance: "0.0000", usageStatus: "", unUsedCount: 1, usedCount: 0, rewardCodesArr: [], barcodeImage };
       }
-      samples.sort((a, b) => a - b);
-      return samples[Math.floor(samples.length / 2)];
-    }
-    time(() => reader.parse(text));
-    const parseOnly = time(() => new DOMParser().parseFromString(text, "text/xml"));
-    const tree = time(() => reader.parse(text));
-    return { parseOnly, tree, bytes: text.length };
-  })()`)) as { parseOnly: number; tree: number; bytes: number };
-  return (
-    `Reply tree of a 2,000-row reply (${(result.bytes / 1024).toFixed(0)} KB): ${result.tree.toFixed(1)} ms, ` +
-    `DOMParser alone ${result.parseOnly.toFixed(1)} ms, ratio ${(result.tree / result.parseOnly).toFixed(2)}x (aim 2x or less)`
-  );
-};
-
-/** 300 stored tickets, each with a 260x200 QR picture: MY TICKET's first card against JSON.parse alone. */
-const myTicketWith300Tickets: BenchCase = async (page) => {
-  const filled = (await page.evaluate(`(async () => {
-    async function picture(text) {
-      const image = new Image();
-      image.src = "/chart?cht=qr&chs=140x140&chl=" + encodeURIComponent(text);
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = 260;
-      canvas.height = 200;
-      const g = canvas.getContext("2d");
-      g.fillStyle = "#fff";
-      g.fillRect(0, 0, 260, 200);
-      g.drawImage(image, 60, 30);
-      return canvas.toDataURL("image/png");
-    }
-    function ticket(i, barcodeImage) {
-      const n = String(7009000000 + i);
-      return { barCode: "BC" + n, cardNumber: "411111******1111", expiryDate: "2030-12-31T23:59:59",
-        fromStationCode: "QMT", fromStationName: "Morvant", paymentType: "CREDIT",
-        journeyDate: "2026-12-26T00:00:00", saleDate: "2026-12-26T09:14:05", receiptNumber: "RC" + (30000000 + i),
-        salesDetailID: String(600000 + i), serviceCode: "RPD", serviceName: "VORA Rapida", ticketCategoryCode: "SIN",
-        ticketCategoryName: "Single Trip", ticketNumber: n, ticketTypeCode: "ADT", ticketTypeName: "Adult",
-        toStationCode: "VRA", toStationName: "VORA", totalAmount: "55.0000", ticketAmount: "55.0000",
-        availableBalance: "0.0000", usageStatus: "", unUsedCount: 1, usedCount: 0, rewardCodesArr: [], barcodeImage };
-    }
-    const tickets = [];
-    for (let i = 0; i < 1000; i += 1) tickets.push(ticket(i, await picture("BC" + (7009000000 + i))));
-    const thousand = JSON.stringify(tickets);
-    localStorage.clear();
-    let thousandFits = true;
-    try { localStorage.setItem("PURCHASED_TICKETS", thousand); } catch (e) { thousandFits = false; }
-    const text = JSON.stringify(tickets.slice(0, 300));
-    localStorage.setItem("PURCHASED_TICKETS", text);
-    const samples = [];
-    for (let i = 0; i < 15; i += 1) { const t0 = performance.now(); JSON.parse(text); samples.push(performance.now() - t0); }
-    samples.sort((a, b) => a - b);
-    return { perTicket: text.length / 300, thousandChars: thousand.length, thousandFits, parse: samples[7] };
-  })()`)) as { perTicket: number; thousandChars: number; thousandFits: boolean; parse: number };
-
-  await page.addInitScript(`(() => {
-    document.addEventListener("pageshow", (event) => {
-      if (event.target && event.target.id === "ticket" && window.__benchShow === undefined) window.__benchShow = performance.now();
-    }, true);
-    new MutationObserver(() => {
-      const card = document.getElementById("printticketsummary");
-      if (window.__benchShow !== undefined && window.__benchCard === undefined && card && card.childElementCount > 0)
-        window.__benchCard = performance.now();
-    }).observe(document, { childList: true, subtree: true });
-  })()`);
-  const firstCard: number[] = [];
-  for (let i = 0; i < 5; i += 1) {
-    await page.reload();
-    await page.waitForFunction("window.__benchCard !== undefined");
-    firstCard.push((await page.evaluate("window.__benchCard - window.__benchShow")) as number);
+      const tickets = [];
+      let pictureChars = 0;
+      for (let i = 0; i < count; i += 1) {
+        const picture = await window.__benchCapture.app("BC" + (7009000000 + i));
+        pictureChars += picture.length;
+        tickets.push(ticket(i, picture));
+      }
+      const canvasPicture = await window.__benchCapture.canvas("BC7009000000");
+      const text = JSON.stringify(tickets);
+      localStorage.clear();
+      if (count > 0) localStorage.setItem("PURCHASED_TICKETS", text);
+      return { pictureChars: count ? pictureChars / count : 0, canvasPictureChars: canvasPicture.length,
+        storedChars: count ? text.length : 0 };
+    })()`)) as Omit<StoredTickets, "profile" | "count">;
+    return { profile, count, ...filled };
+  } finally {
+    await context.close();
   }
-  firstCard.sort((a, b) => a - b);
-  const shown = firstCard[2];
-  return (
-    `MY TICKET, 300 stored tickets: first card ${shown.toFixed(1)} ms after the show, JSON.parse alone ` +
-    `${filled.parse.toFixed(1)} ms, ratio ${(shown / filled.parse).toFixed(1)}x (aim 3x or less)\n` +
-    `Stored size: ${Math.round(filled.perTicket)} bytes per ticket; 1,000 tickets are ` +
-    `${(filled.thousandChars / 1e6).toFixed(2)} M characters (${((filled.thousandChars * 2) / 1e6).toFixed(2)} MB as ` +
-    `UTF-16): ${filled.thousandFits ? "fit" : "do NOT fit"} in Chromium's store`
-  );
-};
+}
 
-export const benchCases: BenchCase[] = [replyTreeOf2000Rows, myTicketWith300Tickets];
+// ----- Probes, run in the page before its own scripts -----
+
+/** Marks, in ms from navigation start, the first frame after the load event and after MY TICKET's first card. */
+const FRAME_PROBE = `(() => {
+  const marks = (window.__bench = {});
+  const afterFrame = (name) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { if (marks[name] === undefined) marks[name] = performance.now(); };
+    channel.port2.postMessage(0);
+  });
+  addEventListener("load", () => afterFrame("load"));
+  const observer = new MutationObserver(() => {
+    const card = document.getElementById("printticketsummary");
+    const none = document.getElementById("noTicketMessageDiv");
+    const ticket = document.getElementById("ticket");
+    const shown = ticket && !ticket.hidden;
+    if (shown && ((card && card.childElementCount > 0) || (none && !none.hidden))) {
+      observer.disconnect();
+      afterFrame("card");
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
+  // The tap: from its pointerdown to the first frame after BUY TICKET has shown.
+  addEventListener("pointerdown", (event) => { if (marks.down === undefined) marks.down = event.timeStamp; }, true);
+  document.addEventListener("pageshow", (event) => {
+    if (event.target && event.target.id === "buyticket") afterFrame("tapped");
+  }, true);
+})()`;
+
+/** Polled from here: the page's policy refuses the evaluated predicates of a waiting function. */
+async function mark(page: Page, name: string): Promise<number> {
+  const until = Date.now() + 60_000;
+  for (;;) {
+    const value = (await page.evaluate(`window.__bench && window.__bench.${name}`)) as number | undefined;
+    if (typeof value === "number") return value;
+    if (Date.now() > until) throw new Error(`no mark "${name}" within a minute`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Navigation to MY TICKET's first card painted (the no-ticket message on an empty store). */
+export function firstCard(origin: string, profile: string): Promise<number> {
+  return coldRun(profile, async (page) => {
+    await page.addInitScript(FRAME_PROBE);
+    await page.goto(`${origin}/`);
+    return mark(page, "card");
+  });
+}
+
+/** Navigation to the first frame after the load event of the blank page with the app's head. */
+export function blankPage(origin: string, profile: string): Promise<number> {
+  return coldRun(profile, async (page) => {
+    await page.addInitScript(FRAME_PROBE);
+    await page.goto(`${origin}/${BLANK_PAGE}`);
+    return mark(page, "load");
+  });
+}
+
+/** Where the BUY TICKET tab of MY TICKET lies, read once on a settled page. */
+export async function buyTicketTab(origin: string, profile: string): Promise<{ x: number; y: number }> {
+  return coldRun(profile, async (page) => {
+    await page.goto(`${origin}/`);
+    const box = await page.locator('#ticket a[data-tab="buyticket"]').boundingBox({ timeout: 60_000 });
+    if (!box) throw new Error("no BUY TICKET tab on MY TICKET");
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+}
+
+/**
+ * A tap on the BUY TICKET tab as MY TICKET's look-ups start (with tickets stored) or once its message
+ * shows (empty store): pointerdown to the frame after BUY TICKET showed.
+ */
+export function tapDuringLookUps(
+  origin: string,
+  store: { profile: string; count: number },
+  at: { x: number; y: number },
+): Promise<number> {
+  return coldRun(store.profile, async (page) => {
+    await page.addInitScript(FRAME_PROBE);
+    let lookUps = 0;
+    const firstLookUp = new Promise<void>((resolve) => {
+      page.on("request", (request) => {
+        if ((request.headers()["soapaction"] ?? "").includes("GetTicketDetails") && ++lookUps === 1)
+          resolve();
+      });
+    });
+    await page.goto(`${origin}/`);
+    await (store.count === 0 ? mark(page, "card") : firstLookUp);
+    await page.touchscreen.tap(at.x, at.y);
+    const tapped = await mark(page, "tapped");
+    const down = await mark(page, "down");
+    return tapped - down;
+  });
+}
+
+// ----- What the phone fetches before MY TICKET shows -----
+
+export interface StartPath {
+  files: { url: string; kind: string; gzip: number }[];
+  gzip: number;
+}
+
+export async function startPath(origin: string, profile: string): Promise<StartPath> {
+  return coldRun(profile, async (page) => {
+    const seen: Promise<{ url: string; kind: string; gzip: number } | null>[] = [];
+    page.on("response", (response) => {
+      const kind = response.request().resourceType();
+      if (!["document", "script", "stylesheet"].includes(kind)) return;
+      seen.push(
+        response.body().then(
+          (body) => ({
+            url: response.url().replace(origin, ""),
+            kind,
+            gzip: gzipSync(body, { level: 9 }).length,
+          }),
+          () => null,
+        ),
+      );
+    });
+    await page.goto(`${origin}/`);
+    await page.locator("#ticket").waitFor({ state: "visible", timeout: 60_000 });
+    const files = (await Promise.all(seen)).filter((f) => f !== null);
+    return { files, gzip: files.reduce((sum, f) => sum + f.gzip, 0) };
+  });
+}

@@ -1,9 +1,11 @@
-// npm run build: www/js/tova.js (one bundle), www/js/settings.js (from the settings file),
-// www/css/flatpickr.css, www/css/leaflet.css (linked when the first map shows) and www/index.html
-// (the frame with every screen).
+// npm run build: www/js/tova.js (the entry, an ES module) with its chunks in www/js/chunks/ (code shared
+// by the entry and what loads later: the other screens' modules, the date picker, the trip planner and
+// its map, the compact PNG writer), www/js/settings.js (from the settings file), the libraries'
+// stylesheets in www/css/ (linked when first needed) and www/index.html (the frame with every screen,
+// and preloads for the entry's chunks).
 // TOVA_SETTINGS=path picks the settings file; settings/sandbox.json otherwise.
-import { build } from "esbuild";
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { build, type Metafile } from "esbuild";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -22,6 +24,12 @@ import {
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const www = join(root, "www");
+
+/** Libraries' stylesheets, copied to css/ and linked by their modules when first needed. */
+export const LIBRARY_STYLESHEETS: Record<string, string> = {
+  "flatpickr.css": "flatpickr/dist/flatpickr.min.css",
+  "leaflet.css": "leaflet/dist/leaflet.css",
+};
 
 function screenFiles(dir: string): ScreenFile[] {
   const found: ScreenFile[] = [];
@@ -55,37 +63,59 @@ export async function buildApp(options: BuildOptions): Promise<DeploymentSetting
   else if (options.sandboxOrigin) settings = withSandboxOrigin(settings, options.sandboxOrigin);
   const out = options.outDir;
 
-  mkdirSync(join(out, "js"), { recursive: true });
+  const jsDir = join(out, "js");
+  // Chunk names change with their contents: no chunk of an earlier build may stay behind.
+  rmSync(jsDir, { recursive: true, force: true });
+  mkdirSync(jsDir, { recursive: true });
   mkdirSync(join(out, "css"), { recursive: true });
 
-  const document = assembleDocument(
-    readFileSync(join(root, "src", "index.html"), "utf8"),
-    screenFiles(join(root, "src")),
-    contentSecurityPolicy(settings),
-  );
-
-  await build({
-    entryPoints: [options.entry],
-    outfile: join(out, "js", "tova.js"),
+  const result = await build({
+    entryPoints: { tova: options.entry },
+    outdir: jsDir,
     bundle: true,
-    format: "iife",
+    format: "esm",
+    splitting: true,
+    chunkNames: "chunks/[name]-[hash]",
     target: "es2020",
     minify: true,
     sourcemap: "linked",
     // A release's map names the files, without their sources.
     sourcesContent: !release,
+    metafile: true,
     logLevel: "warning",
   });
 
+  const frame = readFileSync(join(root, "src", "index.html"), "utf8").replace("{{MODULE_PRELOADS}}", () =>
+    staticChunks(result.metafile, join(jsDir, "tova.js"))
+      .map((chunk) => `<link rel="modulepreload" href="js/${chunk}" />`)
+      .join("\n    "),
+  );
+  const document = assembleDocument(frame, screenFiles(join(root, "src")), contentSecurityPolicy(settings));
+
   const require = createRequire(import.meta.url);
-  copyFileSync(require.resolve("flatpickr/dist/flatpickr.min.css"), join(out, "css", "flatpickr.css"));
-  copyFileSync(require.resolve("leaflet/dist/leaflet.css"), join(out, "css", "leaflet.css"));
-  writeFileSync(join(out, "js", "settings.js"), settingsScript(settings));
+  for (const [name, source] of Object.entries(LIBRARY_STYLESHEETS))
+    copyFileSync(require.resolve(source), join(out, "css", name));
+  writeFileSync(join(jsDir, "settings.js"), settingsScript(settings));
   writeFileSync(
     join(out, "index.html"),
     options.finishDocument ? options.finishDocument(document) : document,
   );
   return settings;
+}
+
+/** The chunks the entry imports at once (so the page can fetch them beside it), relative to js/. */
+function staticChunks(metafile: Metafile, entryFile: string): string[] {
+  const key = relative(process.cwd(), entryFile).split(sep).join("/");
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    for (const imported of metafile.outputs[file]?.imports ?? []) {
+      if (imported.kind !== "import-statement" || seen.has(imported.path)) continue;
+      seen.add(imported.path);
+      visit(imported.path);
+    }
+  };
+  visit(key);
+  return [...seen].map((file) => relative(dirname(entryFile), resolve(file)).split(sep).join("/"));
 }
 
 /** Reports a stopped build and ends the process. */

@@ -17,6 +17,9 @@
 //     without a transition; the screen's own tab has the class "ui-btn-active".
 //   - No inline script, no inline handlers (on…=), no <style>: the page runs under a strict policy.
 // Order in the document: startPage first (it is the screen shown at start), then by file path.
+// Only the screens on screen at start (startPage, then MY TICKET) are live markup; every other screen
+// is kept in a <template data-screen="SCREENID">, which the screen framework makes live at its first
+// show, so the phone neither lays it out nor loads its pictures before then.
 
 export const TABS = [
   { tab: "ticket", label: ["MY TICKET"], icon: "images/tab_ticket.svg" },
@@ -29,6 +32,8 @@ export const TABS = [
 export type TabId = (typeof TABS)[number]["tab"];
 
 export const FIRST_SCREEN = "startPage";
+/** The screens shown at start: the rest wait in templates. */
+export const START_SCREENS: readonly string[] = [FIRST_SCREEN, "ticket"];
 
 export interface ScreenFile {
   /** Path relative to the repository, with "/" separators. */
@@ -126,7 +131,7 @@ export function checkUniqueIds(files: readonly ScreenFile[]): void {
   }
 }
 
-/** The frame with every screen in it, startPage first; every id must be unique. */
+/** The frame with every screen in it, startPage first, the later ones in templates; every id must be unique. */
 export function assembleDocument(
   frame: string,
   files: readonly ScreenFile[],
@@ -141,7 +146,14 @@ export function assembleDocument(
   });
   if (screens[0]?.id !== FIRST_SCREEN) throw new PageError(`no screen file holds the screen ${FIRST_SCREEN}`);
   checkUniqueIds([{ path: "the frame", html: frame }, ...screens]);
-  const body = screens.map((s) => `<!-- ${s.path} -->\n${s.html}`).join("\n\n");
+  const body = screens
+    .map((s) => {
+      const html = START_SCREENS.includes(s.id)
+        ? s.html
+        : `<template data-screen="${s.id}">\n${s.html}\n</template>`;
+      return `<!-- ${s.path} -->\n${html}`;
+    })
+    .join("\n\n");
   return frame
     .replace("{{CONTENT_SECURITY_POLICY}}", () => contentSecurityPolicy.replace(/"/g, "&quot;"))
     .replace("{{SCREENS}}", () => body);

@@ -2,7 +2,7 @@
 import { LOADING_MSG } from "./core/constants";
 import { state } from "./core/state";
 import { platform } from "./platform/platform";
-import { installFooterRule, onElement, onPage, startScreens } from "./platform/screens";
+import { installFooterRule, onElement, onPage, PAGE_CREATE, startScreens } from "./platform/screens";
 import { installForms } from "./platform/forms";
 
 let started = false;
@@ -67,6 +67,8 @@ export function startShell(): void {
   installFooterRule();
   installForms();
   window.addEventListener("resize", setNavBg);
+  // A screen shown for the first time brings its own decoration.
+  document.addEventListener(PAGE_CREATE, setNavBg);
   startScreens();
   const ready = () => setNavBg();
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready, { once: true });

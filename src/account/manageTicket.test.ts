@@ -2,7 +2,8 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadCompactPng } from "../payment/qrCapture";
 import { installFakePlatform, settle, type FakePlatform } from "../core/testing/fakePlatform";
 import { BARCODE_MSG } from "../core/constants";
 import { state } from "../core/state";
@@ -45,6 +46,9 @@ const html = [
   .join("\n");
 let fake: FakePlatform;
 let logged: string[];
+
+// Fetched as the app fetches it on its first picture; here once, ahead of the timed rounds.
+beforeAll(() => loadCompactPng());
 
 beforeEach(() => {
   fake = installFakePlatform();

@@ -65,6 +65,7 @@ import { platform } from "../platform/platform";
 import { ALERT_TITLE, LOADING_MSG } from "./constants";
 import { isConnected } from "./common";
 import { errorText, log } from "./log";
+import { sharingFailureAlert } from "./webService";
 import { state } from "./state";
 import { getWS_GetTicketDetails } from "./services/orderStatus";
 import { getCurrentDateFromServer } from "./services/masterData";
@@ -77,6 +78,9 @@ export const TICKETS_NOT_SAVED_MSG =
   "Your tickets could not be saved on this phone. Please free some space on the phone and try again.";
 
 const TWO_DAYS_MS = 2 * 24 * 60 * 60 * 1000;
+/** The look-ups go out in slices of at most this many, or this long, each in a task of its own. */
+export const LOOKUP_SLICE_SIZE = 20;
+const LOOKUP_SLICE_MS = 8;
 const MIN_TRAVEL_CARD_BALANCE = 0.99;
 
 type Delivery = (ticketsArr: TicketObject[]) => void;
@@ -404,18 +408,29 @@ export function filterUnusedTickets(ticketsArr: TicketObject[], callback: Delive
       log(`Exception in filterUnusedTickets : ${errorText(error)}`);
     }
   };
-  // All look-ups go out together, in the task after the first delivery: building hundreds of requests
-  // would otherwise hold back the first list from the screen.
-  setTimeout(() => {
-    for (const ticketNumber of numbers) {
-      try {
-        platform.screens.showLoading(LOADING_MSG);
-        getWS_GetTicketDetails(ticketNumber, "TN", handleReply);
-      } catch (error) {
-        log(`Exception in filterUnusedTickets : ${errorText(error)}`);
-      }
-    }
-  }, 0);
+  // All look-ups go out now, none waiting for an answer, from the task after the first delivery (so the
+  // first list reaches the screen first), in short slices: a tap between two is answered at once.
+  // When they all fail, the traveller is told once, not once per ticket.
+  const alertGroup = { alerted: false };
+  let next = 0;
+  const sendSlice = (): void => {
+    const started = Date.now();
+    const end = Math.min(numbers.length, next + LOOKUP_SLICE_SIZE);
+    sharingFailureAlert(alertGroup, () => {
+      do {
+        const ticketNumber = numbers[next];
+        next += 1;
+        try {
+          platform.screens.showLoading(LOADING_MSG);
+          getWS_GetTicketDetails(ticketNumber, "TN", handleReply);
+        } catch (error) {
+          log(`Exception in filterUnusedTickets : ${errorText(error)}`);
+        }
+      } while (next < end && Date.now() - started < LOOKUP_SLICE_MS);
+    });
+    if (next < numbers.length) setTimeout(sendSlice, 0);
+  };
+  if (numbers.length > 0) setTimeout(sendSlice, 0);
 }
 
 /** The first record of the list with that ticket number. */

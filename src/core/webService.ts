@@ -211,17 +211,42 @@ function step(what: string, effect: () => void): void {
   }
 }
 
+/** Calls started together that share one failure alert, e.g. the look-ups of one read of the ticket store. */
+export interface FailureAlertGroup {
+  alerted: boolean;
+}
+
+let sendingIn: FailureAlertGroup | null = null;
+
+/**
+ * Runs `start`, whose calls share `group`'s failure alert: the first of them to fail shows it, the
+ * others take the failure path without an alert of their own.
+ */
+export function sharingFailureAlert<T>(group: FailureAlertGroup, start: () => T): T {
+  const outer = sendingIn;
+  sendingIn = group;
+  try {
+    return start();
+  } finally {
+    sendingIn = outer;
+  }
+}
+
 /** The failure path, in its order: log, guard, loading message, alert, window, callback. */
 function failed(
   transport: Transport,
   serviceName: string,
   failure: Failure,
   callback: TransportCallback,
+  group: FailureAlertGroup | null,
 ): void {
   log(`${serviceName} failed (${failure.kind}) : ${jsonForLog(failure.report)} : ${failure.statusText}`);
   if (transport === "httpPostRH") state.requestSubmitted = false;
   step("hideLoading", () => platform.screens.hideLoading());
-  step("alert", () => platform.dialogs.alert(WEBSERVICE_ERROR_TITLE, null, CONNECTION_ERROR_TITLE, "OK"));
+  if (!group?.alerted) {
+    if (group) group.alerted = true;
+    step("alert", () => platform.dialogs.alert(WEBSERVICE_ERROR_TITLE, null, CONNECTION_ERROR_TITLE, "OK"));
+  }
   // A window that a road opened (the payment or save-card page) is that road's to close.
   if (transport === "httpPost") step("closeChildBrowser", closeUnownedChildBrowser);
   callback(failure.statusText, WEBSERVICE_REQUEST_STATE_FAILED, UNANSWERED.includes(failure.kind));
@@ -229,6 +254,7 @@ function failed(
 
 function send(transport: Transport, serviceName: string, body: string, callback: TransportCallback): void {
   const route = routeOf(transport, serviceName);
+  const group = sendingIn;
   const pending = platform.http.post(route.url, body, requestHeaders(route));
   let settled = false;
   const settle = (outcome: Outcome) => {
@@ -236,7 +262,7 @@ function send(transport: Transport, serviceName: string, body: string, callback:
     settled = true;
     clearTimeout(timer);
     if (outcome.failure) {
-      failed(transport, serviceName, outcome.failure, callback);
+      failed(transport, serviceName, outcome.failure, callback, group);
       return;
     }
     if (transport === "httpPost") log(WEBSERVICE_REQUEST_STATE_SUCCESS);

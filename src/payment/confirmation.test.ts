@@ -2,14 +2,14 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, settle, type FakePlatform } from "../core/testing/fakePlatform";
 import { installPlatform, type ImagePlacement } from "../platform/platform";
 import { state } from "../core/state";
 import { PURCHASED_TICKETS_KEY, type TicketObject } from "../core/ticketStore";
 import type { RewardCodeObject } from "../core/services/orderStatus";
 import { buildTicketCard } from "./ticketCard";
-import { saveImageDataToLocalStorageByTicketNumber } from "./qrCapture";
+import { loadCompactPng, saveImageDataToLocalStorageByTicketNumber } from "./qrCapture";
 import "./confirmation";
 
 // Every stored ticket's look-up finds nothing, so an online read delivers once more per stored ticket.
@@ -29,6 +29,9 @@ interface Drawing {
 let fake: FakePlatform;
 let drawings: Drawing[];
 let drawingFails: boolean;
+
+// Fetched as the app fetches it on its first picture; here once, ahead of the timed rounds.
+beforeAll(() => loadCompactPng());
 
 beforeEach(() => {
   fake = installFakePlatform();

@@ -24,14 +24,37 @@ export function qrImageAddress(barCode: string | undefined): string {
   return BARCODE_IMAGE_URL + encodeQueryValue(barCode);
 }
 
-/** Loads the picture and draws it, 140 x 140 at x 69 and the given y, on the surface; PNG data. */
+type CompactWriter = typeof import("./compactPng");
+let compactor: Promise<CompactWriter> | null = null;
+let compactWriter: CompactWriter | null = null;
+
+/** The compact PNG writer, fetched once (a chunk of its own), the first time a picture is drawn. */
+export function loadCompactPng(): Promise<CompactWriter> {
+  compactor ??= import("./compactPng").then(
+    (module) => (compactWriter = module),
+    (error: unknown) => {
+      compactor = null;
+      throw error;
+    },
+  );
+  return compactor;
+}
+
+/**
+ * Loads the picture and draws it, 140 x 140 at x 69 and the given y, on the surface; PNG data, kept
+ * small: the same pixels with a palette. Without the compact writer the surface's own PNG is kept.
+ */
 export function drawQrPicture(imageUrl: string, top: number): Promise<string> {
-  return platform.drawing.renderToPng(imageUrl, QR_SURFACE_WIDTH, QR_SURFACE_HEIGHT, {
+  const compact = compactWriter ?? loadCompactPng().catch(() => null);
+  const drawn = platform.drawing.renderToPng(imageUrl, QR_SURFACE_WIDTH, QR_SURFACE_HEIGHT, {
     x: QR_LEFT,
     y: top,
     width: QR_SIZE,
     height: QR_SIZE,
   });
+  return Promise.all([drawn, compact]).then(([dataURL, writer]) =>
+    writer ? writer.compactPngDataUrl(dataURL) : dataURL,
+  );
 }
 
 /** Shows the drawn surface in its holder, when the holder is in the document. */

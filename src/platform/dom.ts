@@ -1,4 +1,5 @@
 // Nodes built in code for the screens' lists and cards: children go in as nodes or as text, never as markup.
+import { elementById } from "./screens";
 
 export type Child = Node | string;
 
@@ -32,9 +33,9 @@ export function messageWithBreaks(message: string): Child[] {
   return nodes;
 }
 
-/** A screen element by id, typed as its caller expects. */
+/** A screen element by id, typed as its caller expects; also in a screen not yet shown. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
+  return elementById(id) as T | null;
 }
 
 // Several overlays may keep the same element inert at once (a dialog over a popup): each holds a count.

@@ -2,10 +2,15 @@
 // Screen changes fire pagebeforeshow (new), pagehide (old) and pageshow (new) as bubbling CustomEvents on
 // the screen elements, so modules bind their handlers once on `document` (onPage / onElement) and
 // content rendered later keeps working. Slides are cosmetic: the events never wait for an animation.
+// A screen may wait in a <template data-screen="ID"> until its first show: it is made live then, hidden,
+// with a bubbling "pagecreate" event, before its pagebeforeshow. Writes into it before then, through
+// elementById, go into the waiting markup and are there when it shows.
 import type { Screens } from "./platform";
 import { focusables, inertOutside, trapTab } from "./dom";
 
 export type PageEventType = "pagebeforeshow" | "pageshow" | "pagehide";
+/** Fired on a screen element when a waiting screen's markup becomes live. */
+export const PAGE_CREATE = "pagecreate";
 /** pagebeforeshow / pageshow carry the screen left (absent at the first show); pagehide the screen entered. */
 export interface PageEventDetail {
   prevPage?: string;
@@ -41,9 +46,41 @@ let hashNavigation = true;
 /** Bumped by every change, so a change started from inside another one's handler wins. */
 let changeCount = 0;
 
+const WAITING = "template[data-screen]";
+
+function waitingScreens(): HTMLTemplateElement[] {
+  return [...document.querySelectorAll<HTMLTemplateElement>(WAITING)];
+}
+
+/** Makes a waiting screen live, hidden, in the template's place; the markup moves, edits and all. */
+function makeLive(template: HTMLTemplateElement): HTMLElement | null {
+  const page = [...template.content.children].find((child) => child.matches(PAGE)) as HTMLElement | undefined;
+  if (!page) return null;
+  page.hidden = true;
+  for (const popup of page.querySelectorAll<HTMLElement>(POPUP)) popup.hidden = true;
+  template.replaceWith(template.content);
+  if (footerRuleInstalled) footerResizeHandler();
+  page.dispatchEvent(new CustomEvent(PAGE_CREATE, { bubbles: true }));
+  return page;
+}
+
 function pageById(id: string): HTMLElement | null {
-  const element = id ? document.getElementById(id) : null;
-  return element?.matches(PAGE) ? element : null;
+  if (!id) return null;
+  const element = document.getElementById(id);
+  if (element) return element.matches(PAGE) ? element : null;
+  const template = waitingScreens().find((t) => t.dataset.screen === id);
+  return template ? makeLive(template) : null;
+}
+
+/** The element with that id, live or in a screen's waiting markup (which stays waiting). */
+export function elementById(id: string): HTMLElement | null {
+  const live = document.getElementById(id);
+  if (live || !id) return live;
+  for (const template of waitingScreens()) {
+    const found = template.content.getElementById(id);
+    if (found) return found as HTMLElement;
+  }
+  return null;
 }
 
 function report(error: unknown): void {
@@ -401,7 +438,10 @@ export function footerResizeHandler(): void {
   }
 }
 
+let footerRuleInstalled = false;
+
 /** Registering the same handler again adds nothing: the window keeps one. */
 export function installFooterRule(): void {
+  footerRuleInstalled = true;
   window.addEventListener("resize", footerResizeHandler);
 }

@@ -252,12 +252,13 @@ function attachDatePicker(span: TravelWindow): void {
   if (!field) return;
   const text = field.value;
   travelDatePicker?.destroy();
-  travelDatePicker = createDatePicker(field, { minDate: localDate(span.from), maxDate: localDate(span.to) });
+  travelDatePicker = createDatePicker(field, {
+    minDate: localDate(span.from),
+    maxDate: localDate(span.to),
+    calendarClass: "travel-date-calendar",
+  });
   field.value = text;
   field.readOnly = true;
-  const calendar = (field as HTMLInputElement & { _flatpickr?: { calendarContainer?: HTMLElement } })
-    ._flatpickr?.calendarContainer;
-  calendar?.classList.add("travel-date-calendar");
 }
 
 export function categorySelected(categoryCode: string): void {

@@ -4,13 +4,15 @@ import { APP_VERSION } from "../core/constants";
 import { state } from "../core/state";
 import { getCurrentDateFromServer } from "../core/services/masterData";
 import { installFooterRule, onElement, onPage } from "../platform/screens";
+import { byId } from "../platform/dom";
 import { registerBuyTicketScreen } from "./buyTicket";
 import { registerPassengerScreen } from "./passengers";
 import "./checkoutScreens";
 import "./promoCode";
 
 function writeAppVersion(): void {
-  const version = document.getElementById("appVersion");
+  // MORE may not have shown yet: the line is written into its waiting markup.
+  const version = byId("appVersion");
   if (version) version.textContent = APP_VERSION;
 }
 

@@ -188,13 +188,11 @@ function attachPromoDatePicker(startDate: string | undefined, endDate: string | 
   promoDatePicker = createDatePicker(field, {
     minDate: calendarDay(startDate),
     maxDate: calendarDay(endDate),
+    calendarClass: "promo-date-calendar",
   });
   // The calendar reads the field on creation; the field keeps the travel start as shown.
   field.value = text;
   field.readOnly = true;
-  const calendar = (field as HTMLInputElement & { _flatpickr?: { calendarContainer?: HTMLElement } })
-    ._flatpickr?.calendarContainer;
-  calendar?.classList.add("promo-date-calendar");
 }
 
 export function onPromoTicketSelectionChange(): void {
