@@ -68,8 +68,11 @@ test("a change of the address fragment after start-up changes nothing", async ({
 test("turning the phone re-stretches every decoration image; a lower window hides every footer", async ({
   app,
 }) => {
+  // MORE is made live at its first show: its decoration is stretched then, like those there at start.
+  await goToTab(app, "more");
+  await goToTab(app, "ticket");
   const count = await app.locator(".nav_deco img").count();
-  expect(count).toBeGreaterThan(4);
+  expect(count).toBeGreaterThan(2);
   expect(await decorationSizes(app)).toEqual(Array(count).fill("390px 20px"));
 
   await app.setViewportSize({ width: 844, height: 390 });

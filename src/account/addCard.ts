@@ -25,7 +25,7 @@ import type { UserProfileObject } from "../core/services/account";
 import { getWSM_GetMerchantdetails, type MerchantDetailsObject } from "../core/services/order";
 import { getWS_DeleteCreditCard_Ipay88, getWS_GetSavedCreditCards_IPay88 } from "../core/services/savedCards";
 import { platform } from "../platform/platform";
-import { onElement, onPage } from "../platform/screens";
+import { elementById, onElement, onPage } from "../platform/screens";
 import { encodeQueryValue } from "../payment/queryValue";
 import { COUNTRIES } from "../purchase/countries";
 import { CARD_ALERT_TITLE } from "./savedCards";
@@ -99,7 +99,7 @@ export function isCardPresent(cardNumber: string, savedNumbers: readonly (string
 }
 
 function byId<T extends HTMLElement = HTMLInputElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
+  return elementById(id) as T | null;
 }
 
 function valueOf(id: string): string {

@@ -6,6 +6,7 @@ import { isConnected } from "../core/common";
 import { errorText, log } from "../core/log";
 import { state } from "../core/state";
 import { getWS_AdminLogin, type LoginResultObject } from "../core/services/account";
+import { byId } from "../platform/dom";
 
 /** Requests the service token; an empty answer keeps the one held. The token itself is never logged. */
 export function doAdminLogin(): void {
@@ -91,7 +92,7 @@ const listOwners = new Map<string, string>();
 /** Puts rows fetched for the member `owner` into the list `listId`. */
 export function fillMemberList(listId: string, owner: string, rows: readonly Node[]): void {
   listOwners.set(listId, owner);
-  document.getElementById(listId)?.replaceChildren(...rows);
+  byId(listId)?.replaceChildren(...rows);
 }
 
 /** True while the rows of `listId` are those of the member logged in now. */
@@ -102,5 +103,5 @@ export function isCurrentMembersList(listId: string): boolean {
 
 export function emptyMemberList(listId: string): void {
   listOwners.delete(listId);
-  document.getElementById(listId)?.replaceChildren();
+  byId(listId)?.replaceChildren();
 }

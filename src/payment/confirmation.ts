@@ -7,6 +7,7 @@ import { onPage } from "../platform/screens";
 import { CONFIRMATION_SCREEN_ID, ticketsNotKept } from "./orderPoll";
 import { captureNextPurchasedTicket } from "./qrCapture";
 import { buildTicketCard } from "./ticketCard";
+import { byId } from "../platform/dom";
 
 export const TICKETS_NOT_KEPT_MSG =
   "This phone's storage is full, so these tickets could not be kept on this phone. Note the ticket " +
@@ -14,7 +15,7 @@ export const TICKETS_NOT_KEPT_MSG =
 
 /** Said plainly when the phone could not keep the paid tickets; they are still shown below. */
 function showNotKeptNotice(hasCards: boolean): void {
-  const notice = document.getElementById("ticketsNotKeptMsg");
+  const notice = byId("ticketsNotKeptMsg");
   if (!notice) return;
   const notKept = hasCards && ticketsNotKept();
   notice.textContent = notKept ? TICKETS_NOT_KEPT_MSG : "";
@@ -39,7 +40,7 @@ export function onTicketConfirmationPageShow(): void {
     platform.dialogs.plainAlert("Ticket Confirmation Exception : " + errorText(error));
     return;
   }
-  document.getElementById("purchasedTicketsList")?.replaceChildren(...nodes);
+  byId("purchasedTicketsList")?.replaceChildren(...nodes);
   showNotKeptNotice(nodes.length > 0);
   captureNextPurchasedTicket();
 }

@@ -31,6 +31,7 @@ import {
   qrImageAddress,
   saveImageDataToLocalStorageByTicketNumber,
 } from "./qrCapture";
+import { byId } from "../platform/dom";
 
 export const NEXT_CYCLE_MS = 5_000;
 export const MAX_EMPTY_ANSWERS = 30;
@@ -217,8 +218,8 @@ function checkStatus(poll: OrderPoll): void {
 }
 
 function showPaymentFailure(paymentStatus: string): void {
-  const inProcess = document.getElementById("transactionInProcess");
-  const failed = document.getElementById("transactionFailed");
+  const inProcess = byId("transactionInProcess");
+  const failed = byId("transactionFailed");
   if (inProcess) inProcess.hidden = true;
   if (failed) {
     failed.textContent = "Payment " + paymentStatus;

@@ -21,6 +21,7 @@ import { printBuyTicketObject } from "../purchase/purchaseState";
 import { onPage } from "../platform/screens";
 import { startOrderPoll } from "./orderPoll";
 import { encodeQueryValue } from "./queryValue";
+import { byId } from "../platform/dom";
 
 export const WAIT_SCREEN_ID = "tarnpay3DSecurePage";
 
@@ -130,8 +131,8 @@ export function paymentPageUrl(record: BuyTicketObject | null): string | null {
 
 /** Every payment starts with the in-process notice, also after a declined one. */
 function showInProcessNotice(): void {
-  const inProcess = document.getElementById("transactionInProcess");
-  const failed = document.getElementById("transactionFailed");
+  const inProcess = byId("transactionInProcess");
+  const failed = byId("transactionFailed");
   if (inProcess) inProcess.hidden = false;
   if (failed) failed.hidden = true;
 }

@@ -18,6 +18,7 @@ import { state } from "../core/state";
 import { platform } from "../platform/platform";
 import { onPage } from "../platform/screens";
 import { purchaseState } from "../purchase/purchaseState";
+import { byId } from "../platform/dom";
 
 export interface PaymentInputObject {
   userId: string;
@@ -103,7 +104,7 @@ const PAYMENT_MODE_MSG = 'Please select your "Payment Mode"';
 // ----- Reading the form -----
 
 function element<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
+  return byId(id) as T | null;
 }
 
 /** A field's value without outer blanks; "" when the field is not there. */

@@ -8,6 +8,7 @@ import { retrieveTicketsFromLocalStorage, saveTicketsInLocalStorage } from "../c
 import { platform } from "../platform/platform";
 import { encodeQueryValue } from "./queryValue";
 import { qrHolderId } from "./ticketCard";
+import { byId } from "../platform/dom";
 
 export const QR_SURFACE_WIDTH = 260;
 export const QR_SURFACE_HEIGHT = 200;
@@ -59,7 +60,7 @@ export function drawQrPicture(imageUrl: string, top: number): Promise<string> {
 
 /** Shows the drawn surface in its holder, when the holder is in the document. */
 export function placeQrPicture(holderId: string, dataURL: string, ticketNumber: string): void {
-  const holder = document.getElementById(holderId);
+  const holder = byId(holderId);
   if (!holder) return;
   const picture = document.createElement("img");
   picture.src = dataURL;

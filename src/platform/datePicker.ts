@@ -97,6 +97,7 @@ export function createDatePicker(input: HTMLInputElement, options: DatePickerOpt
       });
       // The field keeps the text its screen gave it, as when the calendar came at once.
       if (!chosenHere && !options.defaultDate) input.value = text;
+      input.readOnly = true;
       if (options.calendarClass) instance.calendarContainer?.classList.add(options.calendarClass);
       if (wantOpen) instance.open();
     },

@@ -2,6 +2,7 @@
 import { getWSM_GetCategoryTerms, type CategoryTermObject } from "../core/services/masterData";
 import { errorText } from "../core/log";
 import { platform } from "../platform/platform";
+import { byId } from "../platform/dom";
 
 /** One item per term: the name in bold, then ": " and the terms, both as text. */
 export function termItem(term: CategoryTermObject): HTMLLIElement {
@@ -20,7 +21,7 @@ export function onCategoryInfoIconClick(): void {
     getWSM_GetCategoryTerms((terms) => {
       // An empty answer leaves what the list showed.
       if (terms.length === 0) return;
-      document.getElementById("termsAndConditionsPopup")?.replaceChildren(...terms.map(termItem));
+      byId("termsAndConditionsPopup")?.replaceChildren(...terms.map(termItem));
     });
   } catch (error) {
     platform.dialogs.plainAlert(`Terms Exception : ${errorText(error)}`);

@@ -10,6 +10,7 @@ import { memberId, setLoggedInMember } from "../account/memberRecord";
 import { fetchCreditCardList } from "../account/savedCardFetch";
 import { platform } from "../platform/platform";
 import { onElement, onPage } from "../platform/screens";
+import { byId } from "../platform/dom";
 
 // ----- BACK targets (no DOM) -----
 
@@ -23,7 +24,7 @@ export function paymentSelectionBackTarget(record: BuyTicketObject | null, user:
 }
 
 function setTarget(anchorId: string, screenId: string): void {
-  document.getElementById(anchorId)?.setAttribute("href", `#${screenId}`);
+  byId(anchorId)?.setAttribute("href", `#${screenId}`);
 }
 
 export function goBackFromUserSelectionPage(): void {
@@ -50,7 +51,7 @@ function alertMessage(message: string, title: string): void {
 }
 
 function fieldValue(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? "";
+  return (byId(id) as HTMLInputElement | null)?.value.trim() ?? "";
 }
 
 export function onProceedLoginTouch(): void {
@@ -110,7 +111,7 @@ export function registerCheckoutScreens(): void {
   onElement("paymentSelectionAnchor", "click", goBackFromPaymentSelectionPage);
   // The password is not kept once the login screen is left, whatever came of the login.
   onPage("proceedAsMemberPage", "pagehide", () => {
-    const password = document.getElementById("proceedlogin_password") as HTMLInputElement | null;
+    const password = byId("proceedlogin_password") as HTMLInputElement | null;
     if (password) password.value = "";
   });
 }

@@ -18,6 +18,7 @@ import { platform } from "../platform/platform";
 import { onElement, onElementWithin } from "../platform/screens";
 import { emptyCartLists, sendCartLists, type CartLists } from "./cartLists";
 import { purchaseState, updateCountForTicketType } from "./purchaseState";
+import { byId } from "../platform/dom";
 
 const MAX_TICKETS = 10;
 const PROMO_RUN_OUT_MSG = "We have run out of Promo Codes for this ride hailing package.";
@@ -254,7 +255,7 @@ export function navigateToPassengerSelectionPage(): void {
   const types = record.ticketTypes ?? [];
   purchaseState.ticketCategoryGlobal = record.categoryCode ?? "";
   const packageCategory = isPackageCategory(purchaseState.ticketCategoryGlobal);
-  const block = document.getElementById("genericTicketTypeDiv");
+  const block = byId("genericTicketTypeDiv");
   if (block) block.replaceChildren(...types.map((type) => makeRow(type, packageCategory)));
   platform.screens.changePage("genericCard", { transition: "slide" });
 

@@ -1,6 +1,7 @@
 // Values the purchase-road screens share beside the purchase record. Memory only.
 import { state } from "../core/state";
 import { log, redact } from "../core/log";
+import { byId } from "../platform/dom";
 
 export interface PurchaseState {
   /** The passenger screen's total, then the summary's list of counts (texts). */
@@ -43,7 +44,7 @@ export function resetPurchaseState(): void {
 
 /** Writes a passenger row's count into its count element; a row that is not there is left alone. */
 export function updateCountForTicketType(label: string, count: number): void {
-  const element = document.getElementById(`${label}_Count`);
+  const element = byId(`${label}_Count`);
   if (element) element.textContent = String(count);
 }
 
