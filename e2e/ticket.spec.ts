@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { test, expect, type SandboxControl } from "./fixtures";
 import { inAppBrowserAddress, openApp } from "./drivers/app";
 import { countRequests } from "./drivers/backend";
+import { readDialog } from "./drivers/dialogs";
 import {
   KEY,
   openWithStoredText,
@@ -113,20 +114,21 @@ test("offline the whole list shows at once and nothing is looked up", async ({ p
   expect(await lookupCount(sandbox)).toBe(0);
 });
 
-test("failed look-ups show the connection alert and leave the full list", async ({ page, sandbox }) => {
-  const tickets = [await orderTicket("7009000031"), await orderTicket("7009000032")];
+test("look-ups that all fail show one connection alert and leave the full list", async ({ page, sandbox }) => {
+  const numbers = ["7009000031", "7009000032", "7009000033", "7009000034", "7009000035"];
+  const tickets = await Promise.all(numbers.map((n) => orderTicket(n)));
   for (const t of tickets) await sandbox.post(`tickets/${t.ticketNumber}`, {});
-  await sandbox.script("GetTicketDetails", 2, { kind: "soapFault" });
+  await sandbox.script("GetTicketDetails", numbers.length, { kind: "soapFault" });
   await openWithTickets(page, tickets);
 
-  const dialog = page.locator("#dialog");
-  await expect(dialog.locator("#dialogTitle")).toHaveText("Connection Error");
-  await expect(dialog.locator("#dialogMessage")).toHaveText(
+  await expect.poll(() => lookupCount(sandbox)).toBe(numbers.length);
+  expect(await readDialog(page)).toEqual([
+    "Connection Error",
     "QNR Server is not responding. Please try again later.",
-  );
-  await expect.poll(() => lookupCount(sandbox)).toBe(2);
+  ]);
   await page.waitForTimeout(300);
-  expect(await listed(page)).toEqual(["7009000032", "7009000031"]);
+  await expect(page.locator("#dialog")).toBeHidden();
+  expect(await listed(page)).toEqual([...numbers].reverse());
   await expect(page.locator("#ticketListDiv")).toBeVisible();
 });
 

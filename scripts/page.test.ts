@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { assembleDocument, parseScreen, type ScreenFile } from "./page";
 
@@ -43,6 +44,29 @@ describe("page assembly", () => {
     const ids = [...doc.matchAll(/data-role="page" id="(\w+)"/g)].map((m) => m[1]);
     expect(ids).toEqual(["startPage", "y", "z"]);
     expect(doc).toContain(`content="default-src 'self'"`);
+  });
+
+  it("keeps startPage and MY TICKET live, every other screen in a template of its id", () => {
+    const doc = assembleDocument(
+      FRAME,
+      [
+        screen("src/payment/startPage.html", "startPage", "ticket"),
+        screen("src/payment/ticket.html", "ticket", "ticket"),
+        screen("src/account/more.html", "more", "more", '<img src="images/x.png" alt="" />'),
+      ],
+      "",
+    );
+    const body = new DOMParser().parseFromString(doc, "text/html").body;
+    expect([...body.querySelectorAll('[data-role="page"]')].map((p) => p.id)).toEqual([
+      "startPage",
+      "ticket",
+    ]);
+    const template = body.querySelector<HTMLTemplateElement>("template") as HTMLTemplateElement;
+    expect(template.dataset.screen).toBe("more");
+    expect(template.content.querySelector('[data-role="page"]')?.id).toBe("more");
+    expect(
+      template.content.querySelector('[data-role="footer"] .ui-btn-active')?.getAttribute("data-tab"),
+    ).toBe("more");
   });
 
   it.each([

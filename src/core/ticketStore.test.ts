@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "./testing/fakePlatform";
 import { state } from "./state";
 import {
+  LOOKUP_SLICE_SIZE,
   PURCHASED_TICKETS_KEY,
   TICKETS_NOT_SAVED_MSG,
   TICKETS_SAVED_MSG,
@@ -310,6 +311,22 @@ describe("read: deliveries", () => {
     ]);
     // The kept list holds the very records of the first list.
     expect(deliveries[1].list[0]).toBe(deliveries[0].list[2]);
+  });
+
+  it("sends hundreds of look-ups in slices, each a task of its own, all before the first answer", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    const many = Array.from({ length: 2 * LOOKUP_SLICE_SIZE + 5 }, (_, i) => ticket(`T${i}`));
+    storeTickets(many);
+    const deliveries = read({ sendLookups: false });
+    const sent: number[] = [];
+    while (vi.getTimerCount() > 0) {
+      vi.advanceTimersToNextTimer();
+      sent.push(lookups.length);
+    }
+    expect(sent).toEqual([LOOKUP_SLICE_SIZE, 2 * LOOKUP_SLICE_SIZE, many.length]);
+    expect(lookups.map((l) => l.data)).toEqual(numbers(many));
+    lookups.forEach((l) => l.answer(found(l.data)));
+    expect(deliveries.at(-1)?.numbers).toEqual(numbers(many));
   });
 
   it("an empty answer hands the same list over again; the kept list follows when the last answer found its ticket", () => {

@@ -24,6 +24,7 @@ import {
   REPLY_TIMEOUT_MS,
   resultOf,
   rowsOf,
+  sharingFailureAlert,
   type ServiceCall,
   type TransportCallback,
 } from "./webService";
@@ -317,6 +318,24 @@ describe("transport failures", () => {
     fake.requests.forEach((r) => r.answer(notReceived()));
     await settle();
     expect(fake.alerts).toHaveLength(2);
+  });
+
+  it("shows one alert for calls sent sharing it, however many fail, and still calls each back", async () => {
+    const group = { alerted: false };
+    const states: string[] = [];
+    sharingFailureAlert(group, () => httpPost("GetTicketDetails", "<a/>", (_r, s) => states.push(s)));
+    sharingFailureAlert(group, () => {
+      httpPost("GetTicketDetails", "<b/>", (_r, s) => states.push(s));
+      httpPost("GetTicketDetails", "<c/>", (_r, s) => states.push(s));
+    });
+    // Sent outside the group: an alert of its own.
+    httpPost("GetCarrier", "<d/>", () => {});
+    fake.requests[0].answer(ok(soapReply("GetTicketDetails", "<x/>")));
+    fake.requests.slice(1).forEach((r) => r.answer(httpError(500)));
+    await settle();
+    expect(states).toEqual(["gotResponse", "failed", "failed"]);
+    expect(fake.alerts.map((a) => a.title)).toEqual([CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TITLE]);
+    expect(fake.loading.filter((l) => l === "hide")).toHaveLength(3);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   changePage,
   closePopup,
   disableHashNavigation,
+  elementById,
   footerResizeHandler,
   hideLoading,
   initialScreenSize,
@@ -13,6 +14,7 @@ import {
   onElement,
   onPage,
   openPopup,
+  PAGE_CREATE,
   showLoading,
   startScreens,
   type PageEventType,
@@ -228,5 +230,71 @@ describe("footer bars and the keyboard", () => {
     expect(footers().every((f) => f.style.display === "none")).toBe(true);
     setHeight(initialScreenSize);
     expect(footers().every((f) => f.style.display === "")).toBe(true);
+  });
+});
+
+describe("screens waiting in templates", () => {
+  const waiting = (id: string, extra: string) =>
+    `<template data-screen="${id}">${page(id, extra)}</template>`;
+  const clicks: string[] = [];
+  onElement("waitingBtn", "click", (_event, element) => clicks.push(element.textContent ?? ""));
+  document.addEventListener(PAGE_CREATE, (event) =>
+    log.push(`${PAGE_CREATE} ${(event.target as HTMLElement).id}`),
+  );
+
+  beforeEach(() => {
+    document.body.innerHTML =
+      page("startPage") +
+      page("ticket") +
+      waiting(
+        "more",
+        `<span id="appVersion"></span><button id="waitingBtn">tap</button><img src="images/more.png" alt="" />
+         <div data-role="popup" id="morePopup">p</div>`,
+      );
+    startScreens();
+    changePage("ticket", { transition: "none" });
+    log.length = 0;
+    clicks.length = 0;
+  });
+
+  it("are no live markup until shown; a write before then is there at the first show", () => {
+    expect([document.getElementById("more"), document.querySelector('img[src="images/more.png"]')]).toEqual([
+      null,
+      null,
+    ]);
+    (elementById("appVersion") as HTMLElement).textContent = "7.6";
+    expect(document.getElementById("more")).toBeNull();
+
+    changePage("more", { transition: "none" });
+    expect(log).toEqual([
+      `${PAGE_CREATE} more`,
+      'pagebeforeshow more {"prevPage":"ticket"}',
+      'pagehide ticket {"nextPage":"more"}',
+      'pageshow more {"prevPage":"ticket"}',
+    ]);
+    expect(document.getElementById("appVersion")?.textContent).toBe("7.6");
+    expect(document.querySelector("template")).toBeNull();
+    expect(shown().map((p) => p.id)).toEqual(["more"]);
+    expect(document.getElementById("morePopup")?.hidden).toBe(true);
+  });
+
+  it("are made live once, with the handlers bound on the document working in them", () => {
+    changePage("more", { transition: "none" });
+    click("#waitingBtn");
+    back();
+    changePage("more", { transition: "none" });
+    click("#waitingBtn");
+    expect(log.filter((line) => line.startsWith(PAGE_CREATE))).toEqual([`${PAGE_CREATE} more`]);
+    expect(clicks).toEqual(["tap", "tap"]);
+    expect(document.querySelectorAll("#more")).toHaveLength(1);
+  });
+
+  it("follow links and history like any other screen", () => {
+    document.body.insertAdjacentHTML("beforeend", `<a id="toMore" href="#more">more</a>`);
+    click("#toMore");
+    expect(activePageId()).toBe("more");
+    back();
+    expect(activePageId()).toBe("ticket");
+    expect(elementById("nowhere")).toBeNull();
   });
 });
