@@ -64,6 +64,41 @@ function makeLive(template: HTMLTemplateElement): HTMLElement | null {
   return page;
 }
 
+function isWaiting(id: string): boolean {
+  return !document.getElementById(id) && waitingScreens().some((t) => t.dataset.screen === id);
+}
+
+// ----- The modules of the waiting screens -----
+
+let laterModules: (() => Promise<unknown>) | null = null;
+let laterLoading: Promise<void> | null = null;
+let laterLoaded = true;
+
+/**
+ * The screens waiting in templates have their modules loaded by `load`: a first show of one of them
+ * waits until they are there (or preloadWaitingScreens brought them earlier).
+ */
+export function loadWaitingScreensWith(load: () => Promise<unknown>): void {
+  laterModules = load;
+  laterLoaded = false;
+  laterLoading = null;
+}
+
+/** Loads the waiting screens' modules once; a failed load is tried again at the next call. */
+export function preloadWaitingScreens(): Promise<void> {
+  if (laterLoaded || !laterModules) return Promise.resolve();
+  laterLoading ??= laterModules().then(
+    () => {
+      laterLoaded = true;
+    },
+    (error: unknown) => {
+      laterLoading = null;
+      report(error);
+    },
+  );
+  return laterLoading;
+}
+
 function pageById(id: string): HTMLElement | null {
   if (!id) return null;
   const element = document.getElementById(id);
@@ -81,6 +116,11 @@ export function elementById(id: string): HTMLElement | null {
     if (found) return found as HTMLElement;
   }
   return null;
+}
+
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
 
 function report(error: unknown): void {
@@ -105,6 +145,14 @@ function animate(page: HTMLElement, transition: Transition, reverse: boolean): v
 }
 
 function show(id: string, options: ChangeOptions, remember: boolean): void {
+  if (!laterLoaded && isWaiting(id)) {
+    // Shown once its module has bound its handlers, unless another change comes first.
+    const change = ++changeCount;
+    void preloadWaitingScreens().then(() => {
+      if (change === changeCount && laterLoaded) show(id, options, remember);
+    });
+    return;
+  }
   const next = pageById(id);
   if (!next || id === activeId) return;
   const prevId = activeId;
@@ -130,6 +178,10 @@ function show(id: string, options: ChangeOptions, remember: boolean): void {
     history.push({ id: prevId, transition });
     if (history.length > HISTORY_LIMIT) history.shift();
   }
+
+  // Once the app is past its first screen, the waiting screens' modules come after the next frame.
+  if (prevId && !laterLoaded && laterModules && !laterLoading)
+    afterNextFrame(() => void preloadWaitingScreens());
 
   const prev = pageById(prevId);
   if (prev) fire(prev, "pagehide", { nextPage: id });
