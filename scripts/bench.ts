@@ -32,8 +32,8 @@ const STORED_TICKETS = 300;
 const STORE_CAPACITY_CHARS = 5 * 1024 * 1024;
 
 function shippedFiles(dir: string, ext: string): string[] {
-  return readdirSync(dir)
-    .filter((name) => name.endsWith(ext) && !name.endsWith(".map"))
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
+    .filter((name) => name.endsWith(ext))
     .map((name) => join(dir, name))
     .filter((path) => statSync(path).isFile());
 }

@@ -269,22 +269,29 @@ export function tapDuringLookUps(
 // ----- What the phone fetches before MY TICKET shows -----
 
 export interface StartPath {
-  files: { url: string; kind: string; gzip: number }[];
+  files: { url: string; kind: string; gzip: number; at: number }[];
   gzip: number;
 }
 
 export async function startPath(origin: string, profile: string): Promise<StartPath> {
   return coldRun(profile, async (page) => {
-    const seen: Promise<{ url: string; kind: string; gzip: number } | null>[] = [];
+    // The moment MY TICKET shows, on the clock the browser stamps its requests with.
+    await page.addInitScript(`document.addEventListener("pageshow", (event) => {
+      if (event.target && event.target.id === "ticket" && window.__benchShown === undefined)
+        window.__benchShown = performance.timeOrigin + performance.now();
+    }, true)`);
+    const seen: Promise<{ url: string; kind: string; gzip: number; at: number } | null>[] = [];
     page.on("response", (response) => {
       const kind = response.request().resourceType();
       if (!["document", "script", "stylesheet"].includes(kind)) return;
+      const at = response.request().timing().startTime;
       seen.push(
         response.body().then(
           (body) => ({
             url: response.url().replace(origin, ""),
             kind,
             gzip: gzipSync(body, { level: 9 }).length,
+            at,
           }),
           () => null,
         ),
@@ -292,7 +299,8 @@ export async function startPath(origin: string, profile: string): Promise<StartP
     });
     await page.goto(`${origin}/`);
     await page.locator("#ticket").waitFor({ state: "visible", timeout: 60_000 });
-    const files = (await Promise.all(seen)).filter((f) => f !== null);
+    const shown = (await page.evaluate("window.__benchShown")) as number;
+    const files = (await Promise.all(seen)).filter((f) => f !== null && f.at <= shown) as StartPath["files"];
     return { files, gzip: files.reduce((sum, f) => sum + f.gzip, 0) };
   });
 }

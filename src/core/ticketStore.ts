@@ -79,8 +79,8 @@ export const TICKETS_NOT_SAVED_MSG =
 
 const TWO_DAYS_MS = 2 * 24 * 60 * 60 * 1000;
 /** The look-ups go out in slices of at most this many, or this long, each in a task of its own. */
-export const LOOKUP_SLICE_SIZE = 20;
-const LOOKUP_SLICE_MS = 8;
+export const LOOKUP_SLICE_SIZE = 10;
+const LOOKUP_SLICE_MS = 4;
 const MIN_TRAVEL_CARD_BALANCE = 0.99;
 
 type Delivery = (ticketsArr: TicketObject[]) => void;

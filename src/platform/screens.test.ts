@@ -11,6 +11,7 @@ import {
   hideLoading,
   initialScreenSize,
   installFooterRule,
+  loadWaitingScreensWith,
   onElement,
   onPage,
   openPopup,
@@ -296,5 +297,54 @@ describe("screens waiting in templates", () => {
     back();
     expect(activePageId()).toBe("ticket");
     expect(elementById("nowhere")).toBeNull();
+  });
+});
+
+describe("the modules of the waiting screens", () => {
+  beforeEach(() => {
+    document.body.innerHTML =
+      page("startPage") +
+      page("ticket") +
+      `<template data-screen="more">${page("more")}</template>` +
+      `<template data-screen="buyticket">${page("buyticket")}</template>`;
+    startScreens();
+    changePage("ticket", { transition: "none" });
+    log.length = 0;
+  });
+
+  it("holds a first show of a waiting screen until they have loaded; a change meanwhile wins", async () => {
+    let loaded = () => {};
+    const load = vi.fn(() => new Promise<void>((resolve) => (loaded = resolve)));
+    loadWaitingScreensWith(load);
+    changePage("more", { transition: "none" });
+    changePage("buyticket", { transition: "none" });
+    expect([activePageId(), log]).toEqual(["ticket", []]);
+    // The screens there at start do not wait.
+    changePage("startPage", { transition: "none" });
+    expect(activePageId()).toBe("startPage");
+    changePage("more", { transition: "none" });
+    loaded();
+    await vi.waitFor(() => expect(activePageId()).toBe("more"));
+    expect(log.filter((line) => / more /.test(line) && !line.startsWith(PAGE_CREATE))).toEqual([
+      'pagebeforeshow more {"prevPage":"startPage"}',
+      'pageshow more {"prevPage":"startPage"}',
+    ]);
+    changePage("buyticket", { transition: "none" });
+    expect(activePageId()).toBe("buyticket");
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("tries the load again at the next show when it failed", async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(undefined);
+    const reported = vi.fn();
+    vi.stubGlobal("reportError", reported);
+    loadWaitingScreensWith(load);
+    changePage("more", { transition: "none" });
+    await vi.waitFor(() => expect(reported).toHaveBeenCalled());
+    expect(activePageId()).toBe("ticket");
+    changePage("more", { transition: "none" });
+    await vi.waitFor(() => expect(activePageId()).toBe("more"));
+    expect(load).toHaveBeenCalledTimes(2);
+    vi.unstubAllGlobals();
   });
 });

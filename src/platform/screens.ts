@@ -144,6 +144,25 @@ function animate(page: HTMLElement, transition: Transition, reverse: boolean): v
   if (reverse) page.classList.add("reverse");
 }
 
+let scrollPending = false;
+
+/**
+ * The new screen starts at its top. Reset in the frame that paints it: setting the scroll position at
+ * once would lay out the whole document there and then, once more for every change.
+ */
+function scrollToTopBeforePaint(): void {
+  if (typeof requestAnimationFrame !== "function") {
+    if (document.scrollingElement) document.scrollingElement.scrollTop = 0;
+    return;
+  }
+  if (scrollPending) return;
+  scrollPending = true;
+  requestAnimationFrame(() => {
+    scrollPending = false;
+    if (document.scrollingElement) document.scrollingElement.scrollTop = 0;
+  });
+}
+
 function show(id: string, options: ChangeOptions, remember: boolean): void {
   if (!laterLoaded && isWaiting(id)) {
     // Shown once its module has bound its handlers, unless another change comes first.
@@ -172,7 +191,7 @@ function show(id: string, options: ChangeOptions, remember: boolean): void {
   next.hidden = false;
   next.classList.add(ACTIVE_PAGE);
   animate(next, transition, options.reverse === true);
-  if (document.scrollingElement) document.scrollingElement.scrollTop = 0;
+  scrollToTopBeforePaint();
   activeId = id;
   if (remember && prevId) {
     history.push({ id: prevId, transition });
