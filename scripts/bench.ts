@@ -13,11 +13,12 @@ import {
   buyTicketTab,
   CPU_SLOWDOWN,
   firstCard,
+  knownToBackEnd,
   profileWithTickets,
   RUNS,
   spread,
   startPath,
-  tapDuringLookUps,
+  tapAfterFirstCard,
   verdict,
   writeBenchPages,
   type StoredTickets,
@@ -127,6 +128,7 @@ async function main(): Promise<void> {
     const empty = await profileWithTickets(origin, 0);
     const full = await profileWithTickets(origin, STORED_TICKETS);
     profiles.push(empty, full);
+    await knownToBackEnd(origin, full.count);
 
     // 1. The start path.
     const path = await startPath(origin, empty.profile);
@@ -170,11 +172,20 @@ async function main(): Promise<void> {
 
     // 5. A tap during the look-ups.
     const at = await buyTicketTab(origin, empty.profile);
-    const busy = spread(await times(() => tapDuringLookUps(origin, full, at)));
-    const idle = spread(await times(() => tapDuringLookUps(origin, empty, at)));
+    const sent: number[] = [];
+    const busy = spread(
+      await times(async () => {
+        const tap = await tapAfterFirstCard(origin, full, at);
+        sent.push(tap.lookUpsSent);
+        return tap.ms;
+      }),
+    );
+    const idle = spread(await times(async () => (await tapAfterFirstCard(origin, empty, at)).ms));
+    const sentSpread = spread(sent);
     console.log(
       verdict(
-        `Tap on BUY TICKET as the look-ups of ${full.count} tickets go out`,
+        `Tap on BUY TICKET once MY TICKET's first card painted, ${full.count} tickets looked up ` +
+          `(${sentSpread.min}-${sentSpread.max} of the look-ups out at the tap)`,
         busy,
         idle,
         "the same tap on an empty store",

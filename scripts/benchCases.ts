@@ -171,6 +171,18 @@ export async function profileWithTickets(origin: string, count: number): Promise
   }
 }
 
+/** The stand-in back end learns the stored tickets, so each look-up finds its ticket, as on a traveller's phone. */
+export async function knownToBackEnd(origin: string, count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    const res = await fetch(`${origin}/__sandbox/tickets/${7009000000 + i}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: "{}",
+    });
+    if (!res.ok) throw new Error(`the stand-in refused ticket ${7009000000 + i}: ${res.status}`);
+  }
+}
+
 // ----- Probes, run in the page before its own scripts -----
 
 /** Marks, in ms from navigation start, the first frame after the load event and after MY TICKET's first card. */
@@ -178,7 +190,11 @@ const FRAME_PROBE = `(() => {
   const marks = (window.__bench = {});
   const afterFrame = (name) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => { if (marks[name] === undefined) marks[name] = performance.now(); };
+    channel.port1.onmessage = () => {
+      if (marks[name] !== undefined) return;
+      marks[name] = performance.now();
+      if (window.__benchNotify) window.__benchNotify(name);
+    };
     channel.port2.postMessage(0);
   });
   addEventListener("load", () => afterFrame("load"));
@@ -239,30 +255,35 @@ export async function buyTicketTab(origin: string, profile: string): Promise<{ x
   });
 }
 
-/**
- * A tap on the BUY TICKET tab as MY TICKET's look-ups start (with tickets stored) or once its message
- * shows (empty store): pointerdown to the frame after BUY TICKET showed.
- */
-export function tapDuringLookUps(
+export interface Tap {
+  /** Pointerdown to the first frame after BUY TICKET showed. */
+  ms: number;
+  /** Look-ups sent when the tap went in. */
+  lookUpsSent: number;
+}
+
+/** A tap on the BUY TICKET tab as soon as MY TICKET's first card (or its no-ticket message) has painted. */
+export function tapAfterFirstCard(
   origin: string,
-  store: { profile: string; count: number },
+  store: { profile: string },
   at: { x: number; y: number },
-): Promise<number> {
+): Promise<Tap> {
   return coldRun(store.profile, async (page) => {
-    await page.addInitScript(FRAME_PROBE);
     let lookUps = 0;
-    const firstLookUp = new Promise<void>((resolve) => {
-      page.on("request", (request) => {
-        if ((request.headers()["soapaction"] ?? "").includes("GetTicketDetails") && ++lookUps === 1)
-          resolve();
-      });
+    page.on("request", (request) => {
+      if ((request.headers()["soapaction"] ?? "").includes("GetTicketDetails")) lookUps += 1;
     });
+    let painted = () => {};
+    const cardPainted = new Promise<void>((resolve) => (painted = resolve));
+    await page.exposeFunction("__benchNotify", (name: string) => name === "card" && painted());
+    await page.addInitScript(FRAME_PROBE);
     await page.goto(`${origin}/`);
-    await (store.count === 0 ? mark(page, "card") : firstLookUp);
+    await cardPainted;
+    const lookUpsSent = lookUps;
     await page.touchscreen.tap(at.x, at.y);
     const tapped = await mark(page, "tapped");
     const down = await mark(page, "down");
-    return tapped - down;
+    return { ms: tapped - down, lookUpsSent };
   });
 }
 
