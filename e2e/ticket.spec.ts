@@ -114,7 +114,10 @@ test("offline the whole list shows at once and nothing is looked up", async ({ p
   expect(await lookupCount(sandbox)).toBe(0);
 });
 
-test("look-ups that all fail show one connection alert and leave the full list", async ({ page, sandbox }) => {
+test("look-ups that all fail show one connection alert and leave the full list", async ({
+  page,
+  sandbox,
+}) => {
   const numbers = ["7009000031", "7009000032", "7009000033", "7009000034", "7009000035"];
   const tickets = await Promise.all(numbers.map((n) => orderTicket(n)));
   for (const t of tickets) await sandbox.post(`tickets/${t.ticketNumber}`, {});

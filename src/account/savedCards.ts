@@ -16,7 +16,6 @@ import { platform } from "../platform/platform";
 import { onPage } from "../platform/screens";
 import { fetchCreditCardList } from "./savedCardFetch";
 import { emptyMemberList, fillMemberList, isCurrentMember, memberId, onMemberChange } from "./memberRecord";
-import { byId } from "../platform/dom";
 
 export const CARD_ALERT_TITLE = "Alert";
 export const NO_CARDS_MSG = "No Credit Cards found";

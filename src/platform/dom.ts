@@ -1,5 +1,4 @@
 // Nodes built in code for the screens' lists and cards: children go in as nodes or as text, never as markup.
-import { elementById } from "./screens";
 
 export type Child = Node | string;
 
@@ -31,6 +30,22 @@ export function messageWithBreaks(message: string): Child[] {
     nodes.push(part);
   });
   return nodes;
+}
+
+/** The templates of the screens not shown yet (see screens.ts), each `data-screen` its screen's id. */
+export function waitingScreens(): HTMLTemplateElement[] {
+  return [...document.querySelectorAll<HTMLTemplateElement>("template[data-screen]")];
+}
+
+/** The element with that id, live or in a screen's waiting markup (which stays waiting). */
+export function elementById(id: string): HTMLElement | null {
+  const live = document.getElementById(id);
+  if (live || !id) return live;
+  for (const template of waitingScreens()) {
+    const found = template.content.getElementById(id);
+    if (found) return found as HTMLElement;
+  }
+  return null;
 }
 
 /** A screen element by id, typed as its caller expects; also in a screen not yet shown. */

@@ -6,7 +6,6 @@ import {
   changePage,
   closePopup,
   disableHashNavigation,
-  elementById,
   footerResizeHandler,
   hideLoading,
   initialScreenSize,
@@ -20,6 +19,7 @@ import {
   startScreens,
   type PageEventType,
 } from "./screens";
+import { elementById } from "./dom";
 
 const PAGES = ["startPage", "ticket", "buyticket", "more"];
 

@@ -4,8 +4,9 @@
 // content rendered later keeps working. Slides are cosmetic: the events never wait for an animation.
 // A screen may wait in a <template data-screen="ID"> until its first show: it is made live then, hidden,
 // with a bubbling "pagecreate" event, before its pagebeforeshow. Writes into it before then, through
-// elementById, go into the waiting markup and are there when it shows.
+// elementById (dom.ts), go into the waiting markup and are there when it shows.
 import type { Screens } from "./platform";
+import { waitingScreens } from "./dom";
 import { focusables, inertOutside, trapTab } from "./dom";
 
 export type PageEventType = "pagebeforeshow" | "pageshow" | "pagehide";
@@ -45,12 +46,6 @@ let history: HistoryEntry[] = [];
 let hashNavigation = true;
 /** Bumped by every change, so a change started from inside another one's handler wins. */
 let changeCount = 0;
-
-const WAITING = "template[data-screen]";
-
-function waitingScreens(): HTMLTemplateElement[] {
-  return [...document.querySelectorAll<HTMLTemplateElement>(WAITING)];
-}
 
 /** Makes a waiting screen live, hidden, in the template's place; the markup moves, edits and all. */
 function makeLive(template: HTMLTemplateElement): HTMLElement | null {
@@ -105,17 +100,6 @@ function pageById(id: string): HTMLElement | null {
   if (element) return element.matches(PAGE) ? element : null;
   const template = waitingScreens().find((t) => t.dataset.screen === id);
   return template ? makeLive(template) : null;
-}
-
-/** The element with that id, live or in a screen's waiting markup (which stays waiting). */
-export function elementById(id: string): HTMLElement | null {
-  const live = document.getElementById(id);
-  if (live || !id) return live;
-  for (const template of waitingScreens()) {
-    const found = template.content.getElementById(id);
-    if (found) return found as HTMLElement;
-  }
-  return null;
 }
 
 function afterNextFrame(run: () => void): void {
