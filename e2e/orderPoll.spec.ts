@@ -297,7 +297,8 @@ test.describe("a phone whose store is full", () => {
       if (localStorage.getItem("PURCHASED_TICKETS") === null) localStorage.setItem("PURCHASED_TICKETS", json);
     }, JSON.stringify(stored));
     await payAsGuest(page, sandbox, "card");
-    await fillStore(page, 2_000);
+    // Too little room for the order's ticket itself, however small its picture.
+    await fillStore(page, 200);
     await frame(page).locator("#approvePayment").click();
     await runUntil(page, () => page.locator("#ticketConfirmation").isVisible(), 30);
     await runUntil(page, async () => (await storedTickets(page)).some((t) => t.receiptNumber), 5);

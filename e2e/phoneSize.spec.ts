@@ -65,6 +65,10 @@ const ticketWithOne: Reach = async (page, sandbox) => {
 async function settle(page: Page, screen: string): Promise<void> {
   await expect(page.locator(`#${screen}`)).toBeVisible();
   await expect(page.locator("#loadingMessage")).toBeHidden();
+  // The slide-in fades the content up from 0.3 opacity: colours are read once it has ended.
+  await page
+    .locator(`#${screen}`)
+    .evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)));
 }
 
 const SCREENS: { name: string; screen: string; reach: Reach; fresh?: boolean }[] = [

@@ -11,7 +11,8 @@ export function addStylesheet(href: string): Promise<void> {
       link.href = href;
       link.addEventListener("load", () => resolve(), { once: true });
       link.addEventListener("error", () => resolve(), { once: true });
-      document.head.append(link);
+      // Before the app's own stylesheets, so the app's rules over the library's still win.
+      document.head.insertBefore(link, document.head.querySelector('link[rel="stylesheet"]'));
     });
     linked.set(href, done);
   }
