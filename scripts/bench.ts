@@ -18,7 +18,7 @@ import {
   RUNS,
   spread,
   startPath,
-  tapAfterFirstCard,
+  tapAfterStart,
   verdict,
   writeBenchPages,
   type StoredTickets,
@@ -173,19 +173,21 @@ async function main(): Promise<void> {
     // 5. A tap during the look-ups.
     const at = await buyTicketTab(origin, empty.profile);
     const sent: number[] = [];
+    const answered: number[] = [];
     const busy = spread(
       await times(async () => {
-        const tap = await tapAfterFirstCard(origin, full, at);
+        const tap = await tapAfterStart(origin, full, at);
         sent.push(tap.lookUpsSent);
+        answered.push(tap.answersIn);
         return tap.ms;
       }),
     );
-    const idle = spread(await times(async () => (await tapAfterFirstCard(origin, empty, at)).ms));
-    const sentSpread = spread(sent);
+    const idle = spread(await times(async () => (await tapAfterStart(origin, empty, at)).ms));
+    const range = (values: number[]) => `${Math.min(...values)}-${Math.max(...values)}`;
     console.log(
       verdict(
-        `Tap on BUY TICKET once MY TICKET's first card painted, ${full.count} tickets looked up ` +
-          `(${sentSpread.min}-${sentSpread.max} of the look-ups out at the tap)`,
+        `Tap on BUY TICKET once MY TICKET is up, ${full.count} tickets being looked up ` +
+          `(at the tap ${range(sent)} look-ups out, ${range(answered)} answered)`,
         busy,
         idle,
         "the same tap on an empty store",

@@ -209,6 +209,10 @@ const FRAME_PROBE = `(() => {
     }
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
+  // The other screens' modules, fetched once MY TICKET has shown: a frame after they arrived.
+  new PerformanceObserver((list) => {
+    if (list.getEntries().some((entry) => entry.name.includes("/laterScreens-"))) afterFrame("later");
+  }).observe({ type: "resource" });
   // The tap: from its pointerdown to the first frame after BUY TICKET has shown.
   addEventListener("pointerdown", (event) => { if (marks.down === undefined) marks.down = event.timeStamp; }, true);
   document.addEventListener("pageshow", (event) => {
@@ -258,32 +262,43 @@ export async function buyTicketTab(origin: string, profile: string): Promise<{ x
 export interface Tap {
   /** Pointerdown to the first frame after BUY TICKET showed. */
   ms: number;
-  /** Look-ups sent when the tap went in. */
+  /** Look-ups sent, and their answers in, when the tap went in. */
   lookUpsSent: number;
+  answersIn: number;
 }
 
-/** A tap on the BUY TICKET tab as soon as MY TICKET's first card (or its no-ticket message) has painted. */
-export function tapAfterFirstCard(
+/**
+ * A tap on the BUY TICKET tab once MY TICKET's first card (or its no-ticket message) has painted and the
+ * other screens' modules have come (so the tap shows BUY TICKET at once): with tickets stored, while
+ * their look-ups go out and their answers come in.
+ */
+export function tapAfterStart(
   origin: string,
   store: { profile: string },
   at: { x: number; y: number },
 ): Promise<Tap> {
   return coldRun(store.profile, async (page) => {
     let lookUps = 0;
-    page.on("request", (request) => {
-      if ((request.headers()["soapaction"] ?? "").includes("GetTicketDetails")) lookUps += 1;
+    let answers = 0;
+    const isLookUp = (headers: Record<string, string>) =>
+      (headers["soapaction"] ?? "").includes("GetTicketDetails");
+    page.on("request", (request) => void (isLookUp(request.headers()) && (lookUps += 1)));
+    page.on("requestfinished", (request) => void (isLookUp(request.headers()) && (answers += 1)));
+    const seen = new Set<string>();
+    let ready = () => {};
+    const started = new Promise<void>((resolve) => (ready = resolve));
+    await page.exposeFunction("__benchNotify", (name: string) => {
+      seen.add(name);
+      if (seen.has("card") && seen.has("later")) ready();
     });
-    let painted = () => {};
-    const cardPainted = new Promise<void>((resolve) => (painted = resolve));
-    await page.exposeFunction("__benchNotify", (name: string) => name === "card" && painted());
     await page.addInitScript(FRAME_PROBE);
     await page.goto(`${origin}/`);
-    await cardPainted;
-    const lookUpsSent = lookUps;
+    await started;
+    const sent = { lookUpsSent: lookUps, answersIn: answers };
     await page.touchscreen.tap(at.x, at.y);
     const tapped = await mark(page, "tapped");
     const down = await mark(page, "down");
-    return { ms: tapped - down, lookUpsSent };
+    return { ms: tapped - down, ...sent };
   });
 }
 
