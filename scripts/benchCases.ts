@@ -2,7 +2,7 @@
 // its own profile copy) with the CPU slowed 4x through the DevTools protocol, as a mid-range phone.
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { buildSync } from "esbuild";
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -287,9 +287,11 @@ export function tapAfterStart(
     const seen = new Set<string>();
     let ready = () => {};
     const started = new Promise<void>((resolve) => (ready = resolve));
+    // A build of one bundle has all its modules there with the card.
+    const oneBundle = !readdirSync(join("www", "js")).includes("chunks");
     await page.exposeFunction("__benchNotify", (name: string) => {
       seen.add(name);
-      if (seen.has("card") && seen.has("later")) ready();
+      if (seen.has("card") && (oneBundle || seen.has("later"))) ready();
     });
     await page.addInitScript(FRAME_PROBE);
     await page.goto(`${origin}/`);
