@@ -5,6 +5,7 @@ import { test, expect, type SandboxControl } from "./fixtures";
 import { OPERATOR_TIME_ZONE, TODAY, inAppBrowserAddress, openAppAt } from "./drivers/app";
 import { field, listItems, requestsFor, sandboxOrders } from "./drivers/backend";
 import { readDialog } from "./drivers/dialogs";
+import { orderTicket } from "./drivers/tickets";
 import {
   GUEST_VISA,
   agreeToTerms,
@@ -138,41 +139,11 @@ test("an order request without an answer is not sent again before the traveller 
   expect(await orders(sandbox)).toHaveLength(2);
 });
 
-/** A stored ticket, so that MY TICKET looks it up at the start. */
-const STORED_TICKET = {
-  barCode: "BC7001000001",
-  cardNumber: "411111******1111",
-  expiryDate: "2030-12-31T23:59:59",
-  fromStationCode: "QMT",
-  fromStationName: "Queen's Market",
-  paymentType: "CREDIT",
-  journeyDate: "2025-06-05T00:00:00",
-  saleDate: "2025-06-05T09:14:05",
-  receiptNumber: "RC10000001",
-  salesDetailID: "400001",
-  serviceCode: "RPD",
-  serviceName: "VORA Rapida",
-  ticketCategoryCode: "SIN",
-  ticketCategoryName: "Single Trip",
-  ticketNumber: "7001000001",
-  ticketTypeCode: "ADT",
-  ticketTypeName: "Adult",
-  toStationCode: "VRA",
-  toStationName: "Vora Airport",
-  totalAmount: "55.0000",
-  ticketAmount: "55.0000",
-  availableBalance: "0.0000",
-  usageStatus: "",
-  unUsedCount: 1,
-  usedCount: 0,
-  barcodeImage:
-    "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
-};
-
 test("a failed look-up of another screen leaves the payment page open", async ({ page, sandbox }) => {
   await page.addInitScript(
     (json) => localStorage.setItem("PURCHASED_TICKETS", json),
-    JSON.stringify([STORED_TICKET]),
+    // A stored ticket, so that MY TICKET looks it up at the start.
+    JSON.stringify([await orderTicket("7001000001")]),
   );
   const lookups = holdRequests(page, "GetTicketDetails");
   await openAppAt(page, sandbox, TODAY);
