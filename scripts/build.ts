@@ -1,15 +1,15 @@
 // npm run build: www/js/tova.js (the entry, an ES module) with its chunks in www/js/chunks/ (code shared
 // by the entry and what loads later: the other screens' modules, the date picker, the trip planner and
 // its map, the compact PNG writer), www/js/settings.js (from the settings file), the libraries'
-// stylesheets in www/css/ (linked when first needed) and www/index.html (the frame with every screen,
-// and preloads for the entry's chunks).
+// stylesheets in www/css/ (linked when first needed) and www/index.html (the frame with the start
+// screens, and preloads for the entry's chunks). The other screens' markup is bundled with their modules.
 // TOVA_SETTINGS=path picks the settings file; settings/sandbox.json otherwise.
 import { build, type Metafile } from "esbuild";
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { assembleDocument, PageError, type ScreenFile } from "./page";
+import { assembleDocument, PageError, type Pictures, type ScreenFile } from "./page";
 import type { DeploymentSettings } from "../src/core/settings";
 import {
   checkReleaseSettings,
@@ -43,6 +43,15 @@ function screenFiles(dir: string): ScreenFile[] {
   return found;
 }
 
+/** The module that brings the waiting screens' markup (see laterScreens.ts). */
+export const WAITING_SCREENS_MODULE = "tova:waiting-screens";
+
+/** The app's own SVG pictures, read from www/ to go into the markup inline. */
+const pictures: Pictures = (src) => {
+  const path = join(www, src);
+  return !src.includes("..") && existsSync(path) ? readFileSync(path, "utf8") : undefined;
+};
+
 export interface BuildOptions {
   /** The app's entry: src/main.ts for the web, the phone's own for Cordova. */
   entry: string;
@@ -69,6 +78,13 @@ export async function buildApp(options: BuildOptions): Promise<DeploymentSetting
   mkdirSync(jsDir, { recursive: true });
   mkdirSync(join(out, "css"), { recursive: true });
 
+  const page = assembleDocument(
+    readFileSync(join(root, "src", "index.html"), "utf8"),
+    screenFiles(join(root, "src")),
+    contentSecurityPolicy(settings),
+    pictures,
+  );
+
   const result = await build({
     entryPoints: { tova: options.entry },
     outdir: jsDir,
@@ -83,14 +99,26 @@ export async function buildApp(options: BuildOptions): Promise<DeploymentSetting
     sourcesContent: !release,
     metafile: true,
     logLevel: "warning",
+    plugins: [
+      {
+        name: "waiting-screens",
+        setup(plugin) {
+          const filter = new RegExp(`^${WAITING_SCREENS_MODULE}$`);
+          plugin.onResolve({ filter }, (args) => ({ path: args.path, namespace: "waiting-screens" }));
+          plugin.onLoad({ filter: /.*/, namespace: "waiting-screens" }, () => ({
+            contents: page.waiting,
+            loader: "text",
+          }));
+        },
+      },
+    ],
   });
 
-  const frame = readFileSync(join(root, "src", "index.html"), "utf8").replace("{{MODULE_PRELOADS}}", () =>
+  const document = page.document.replace("{{MODULE_PRELOADS}}", () =>
     staticChunks(result.metafile, join(jsDir, "tova.js"))
       .map((chunk) => `<link rel="modulepreload" href="js/${chunk}" />`)
       .join("\n    "),
   );
-  const document = assembleDocument(frame, screenFiles(join(root, "src")), contentSecurityPolicy(settings));
 
   const require = createRequire(import.meta.url);
   for (const [name, source] of Object.entries(LIBRARY_STYLESHEETS))

@@ -32,7 +32,7 @@ describe("page assembly", () => {
   });
 
   it("puts startPage first, then the screens by path", () => {
-    const doc = assembleDocument(
+    const { document: doc, waiting } = assembleDocument(
       FRAME,
       [
         screen("src/b/z.html", "z", "more"),
@@ -41,13 +41,13 @@ describe("page assembly", () => {
       ],
       "default-src 'self'",
     );
-    const ids = [...doc.matchAll(/data-role="page" id="(\w+)"/g)].map((m) => m[1]);
+    const ids = [...(doc + waiting).matchAll(/data-role="page" id="(\w+)"/g)].map((m) => m[1]);
     expect(ids).toEqual(["startPage", "y", "z"]);
     expect(doc).toContain(`content="default-src 'self'"`);
   });
 
-  it("keeps startPage and MY TICKET live, every other screen in a template of its id", () => {
-    const doc = assembleDocument(
+  it("puts startPage and MY TICKET in the document, every other screen apart in a template of its id", () => {
+    const { document: doc, waiting } = assembleDocument(
       FRAME,
       [
         screen("src/payment/startPage.html", "startPage", "ticket"),
@@ -61,7 +61,10 @@ describe("page assembly", () => {
       "startPage",
       "ticket",
     ]);
-    const template = body.querySelector<HTMLTemplateElement>("template") as HTMLTemplateElement;
+    expect(body.querySelector("template")).toBeNull();
+    const later = new DOMParser().parseFromString(`<body>${waiting}</body>`, "text/html").body;
+    expect(later.children).toHaveLength(1);
+    const template = later.querySelector<HTMLTemplateElement>("template") as HTMLTemplateElement;
     expect(template.dataset.screen).toBe("more");
     expect(template.content.querySelector('[data-role="page"]')?.id).toBe("more");
     expect(

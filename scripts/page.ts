@@ -17,9 +17,12 @@
 //     without a transition; the screen's own tab has the class "ui-btn-active".
 //   - No inline script, no inline handlers (on…=), no <style>: the page runs under a strict policy.
 // Order in the document: startPage first (it is the screen shown at start), then by file path.
-// Only the screens on screen at start (startPage, then MY TICKET) are live markup; every other screen
-// is kept in a <template data-screen="SCREENID">, which the screen framework makes live at its first
-// show, so the phone neither lays it out nor loads its pictures before then.
+// Only the screens on screen at start (startPage, then MY TICKET) are in the document. Every other
+// screen is kept apart, each in a <template data-screen="SCREENID">: that markup comes with the other
+// screens' modules and is made live by the screen framework at the screen's first show, so the phone
+// neither parses nor lays it out nor loads its pictures before MY TICKET is up.
+// SVG pictures of the tab bar and of the start screens go in as inline <svg>: an <img> of an SVG is a
+// document of its own to the phone, several times dearer to set up than the drawing it holds.
 
 export const TABS = [
   { tab: "ticket", label: ["MY TICKET"], icon: "images/tab_ticket.svg" },
@@ -58,13 +61,39 @@ function attribute(tag: string, name: string): string | undefined {
   return new RegExp(`\\s${name}\\s*=\\s*"([^"]*)"`, "i").exec(tag)?.[1];
 }
 
-export function footerHtml(active: TabId): string {
+/** The text of an SVG picture of the app (its src, e.g. "images/tab_more.svg"), or none to keep the <img>. */
+export type Pictures = (src: string) => string | undefined;
+
+const SVG_IMAGE = /<img\b[^>]*\ssrc\s*=\s*"([^"]+\.svg)"[^>]*>/gi;
+
+/** A decorative <img> of an SVG picture as the picture's own markup, with the img's class and size. */
+function inlinePicture(img: string, src: string, pictures: Pictures): string {
+  const svg = pictures(src)
+    ?.replace(/<\?xml[\s\S]*?\?>|<!--[\s\S]*?-->/g, "")
+    .trim();
+  const open = svg && /^<svg\b[^>]*>/i.exec(svg);
+  if (!svg || !open || attribute(img, "alt") !== "" || /\sid\s*=/i.test(svg)) return img;
+  let tag = open[0].replace(/\s(?:width|height|class)\s*=\s*"[^"]*"/gi, "");
+  const added = ["class", "width", "height"]
+    .map((name) => [name, attribute(img, name)])
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => ` ${name}="${value}"`)
+    .join("");
+  tag = tag.replace(/\s*\/?>$/, `${added} aria-hidden="true" focusable="false">`);
+  return tag + svg.slice(open[0].length);
+}
+
+function inlinePictures(html: string, pictures: Pictures | undefined): string {
+  return pictures ? html.replace(SVG_IMAGE, (img, src: string) => inlinePicture(img, src, pictures)) : html;
+}
+
+export function footerHtml(active: TabId, pictures?: Pictures): string {
   const links = TABS.map(({ tab, label, icon }) => {
     const current = tab === active;
     return (
       `<li><a href="#${tab}" data-tab="${tab}" data-transition="none"` +
       `${current ? ' class="ui-btn-active" aria-current="page"' : ""}>` +
-      `<img class="tab-icon" src="${icon}" alt="" />` +
+      inlinePictures(`<img class="tab-icon" src="${icon}" alt="" />`, pictures) +
       `<span class="tab-label">${label.join("<br />")}</span></a></li>`
     );
   }).join("");
@@ -77,7 +106,7 @@ export function footerHtml(active: TabId): string {
 }
 
 /** Reads a screen file and puts the footer into it. Throws a PageError naming the file when it is not a screen. */
-export function parseScreen(file: ScreenFile): Screen {
+export function parseScreen(file: ScreenFile, pictures?: Pictures): Screen {
   const fail = (why: string): never => {
     throw new PageError(`${file.path}: ${why}`);
   };
@@ -107,7 +136,7 @@ export function parseScreen(file: ScreenFile): Screen {
   }
   if (close < 0) fail("the page's <div> is not closed");
   const html =
-    file.html.slice(0, close).trimEnd() + "\n  " + footerHtml(tab as TabId) + "\n" + file.html.slice(close);
+    file.html.slice(0, close).trimEnd() + "\n  " + footerHtml(tab as TabId, pictures) + "\n" + file.html.slice(close);
   return { path: file.path, id, tab: tab as TabId, html: html.trim() };
 }
 
@@ -131,30 +160,41 @@ export function checkUniqueIds(files: readonly ScreenFile[]): void {
   }
 }
 
-/** The frame with every screen in it, startPage first, the later ones in templates; every id must be unique. */
+export interface AssembledPage {
+  /** The frame with the start screens in it. */
+  document: string;
+  /** Every other screen, each in its template, by path; the screen framework adds them later. */
+  waiting: string;
+}
+
+/** The frame with the start screens in it (startPage first), and the later ones apart; every id must be unique. */
 export function assembleDocument(
   frame: string,
   files: readonly ScreenFile[],
   contentSecurityPolicy: string,
-): string {
+  pictures?: Pictures,
+): AssembledPage {
   if (!frame.includes("{{SCREENS}}") || !frame.includes("{{CONTENT_SECURITY_POLICY}}")) {
     throw new PageError("the frame lacks {{SCREENS}} or {{CONTENT_SECURITY_POLICY}}");
   }
-  const screens = files.map(parseScreen).sort((a, b) => {
-    if ((a.id === FIRST_SCREEN) !== (b.id === FIRST_SCREEN)) return a.id === FIRST_SCREEN ? -1 : 1;
-    return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
-  });
+  const screens = files
+    .map((file) => parseScreen(file, pictures))
+    .sort((a, b) => {
+      if ((a.id === FIRST_SCREEN) !== (b.id === FIRST_SCREEN)) return a.id === FIRST_SCREEN ? -1 : 1;
+      return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+    });
   if (screens[0]?.id !== FIRST_SCREEN) throw new PageError(`no screen file holds the screen ${FIRST_SCREEN}`);
   checkUniqueIds([{ path: "the frame", html: frame }, ...screens]);
-  const body = screens
-    .map((s) => {
-      const html = START_SCREENS.includes(s.id)
-        ? s.html
-        : `<template data-screen="${s.id}">\n${s.html}\n</template>`;
-      return `<!-- ${s.path} -->\n${html}`;
-    })
+  const start = screens
+    .filter((s) => START_SCREENS.includes(s.id))
+    .map((s) => `<!-- ${s.path} -->\n${inlinePictures(s.html, pictures)}`)
     .join("\n\n");
-  return frame
+  const waiting = screens
+    .filter((s) => !START_SCREENS.includes(s.id))
+    .map((s) => `<template data-screen="${s.id}">\n${s.html}\n</template>`)
+    .join("\n");
+  const document = frame
     .replace("{{CONTENT_SECURITY_POLICY}}", () => contentSecurityPolicy.replace(/"/g, "&quot;"))
-    .replace("{{SCREENS}}", () => body);
+    .replace("{{SCREENS}}", () => start);
+  return { document, waiting };
 }

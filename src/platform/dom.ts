@@ -48,6 +48,35 @@ export function elementById(id: string): HTMLElement | null {
   return null;
 }
 
+const writesWaiting = new Map<string, ((element: HTMLElement) => void)[]>();
+
+/**
+ * Runs `write` on the element with that id (live or waiting, as elementById); when its screen's markup
+ * has not arrived yet, as soon as it has (addWaitingScreens), so the write is there when it shows.
+ */
+export function whenElement(id: string, write: (element: HTMLElement) => void): void {
+  const found = elementById(id);
+  if (found) write(found);
+  else writesWaiting.set(id, [...(writesWaiting.get(id) ?? []), write]);
+}
+
+/**
+ * Adds the waiting screens' templates after the screens already in the document (keeping the document's
+ * order) and makes the writes that waited for their elements.
+ */
+export function addWaitingScreens(markup: string): void {
+  const pages = document.querySelectorAll('[data-role="page"]');
+  const last = pages[pages.length - 1];
+  if (last) last.insertAdjacentHTML("afterend", markup);
+  else document.body.insertAdjacentHTML("afterbegin", markup);
+  for (const [id, writes] of [...writesWaiting]) {
+    const found = elementById(id);
+    if (!found) continue;
+    writesWaiting.delete(id);
+    for (const write of writes) write(found);
+  }
+}
+
 /** A screen element by id, typed as its caller expects; also in a screen not yet shown. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return elementById(id) as T | null;

@@ -4,7 +4,9 @@
 // content rendered later keeps working. Slides are cosmetic: the events never wait for an animation.
 // A screen may wait in a <template data-screen="ID"> until its first show: it is made live then, hidden,
 // with a bubbling "pagecreate" event, before its pagebeforeshow. Writes into it before then, through
-// elementById (dom.ts), go into the waiting markup and are there when it shows.
+// elementById (dom.ts), go into the waiting markup and are there when it shows. The templates come with
+// the waiting screens' modules (addWaitingScreens, dom.ts): a change to a screen that is not in the
+// document yet waits for them.
 import type { Screens } from "./platform";
 import { waitingScreens } from "./dom";
 import { focusables, inertOutside, trapTab } from "./dom";
@@ -59,8 +61,10 @@ function makeLive(template: HTMLTemplateElement): HTMLElement | null {
   return page;
 }
 
+/** A screen in a template, or one that may be: the templates are not there before the modules are. */
 function isWaiting(id: string): boolean {
-  return !document.getElementById(id) && waitingScreens().some((t) => t.dataset.screen === id);
+  if (document.getElementById(id)) return false;
+  return (!laterLoaded && laterModules !== null) || waitingScreens().some((t) => t.dataset.screen === id);
 }
 
 // ----- The modules of the waiting screens -----
@@ -345,7 +349,7 @@ function followHash(): void {
   } catch {
     return;
   }
-  if (pageById(id)) changePage(id, { transition: "none" });
+  if (pageById(id) || isWaiting(id)) changePage(id, { transition: "none" });
 }
 
 export function disableHashNavigation(): void {

@@ -5,12 +5,13 @@ import { APP_VERSION } from "../core/constants";
 import { state } from "../core/state";
 import { getCurrentDateFromServer } from "../core/services/masterData";
 import { onElement, onPage } from "../platform/screens";
-import { byId } from "../platform/dom";
+import { whenElement } from "../platform/dom";
 
 function writeAppVersion(): void {
-  // MORE may not have shown yet: the line is written into its waiting markup.
-  const version = byId("appVersion");
-  if (version) version.textContent = APP_VERSION;
+  // MORE may not have shown yet: the line goes into its waiting markup, once that is there.
+  whenElement("appVersion", (version) => {
+    version.textContent = APP_VERSION;
+  });
 }
 
 /** MY TICKET's "Buy Ticket" refreshes the server's date on its way to BUY TICKET. */
