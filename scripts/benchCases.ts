@@ -231,22 +231,38 @@ async function mark(page: Page, name: string): Promise<number> {
   }
 }
 
+/**
+ * Navigates and waits for the page to report the mark. Told by the page, not polled: an evaluation from
+ * here is a task on the page's own thread, and would come in the way of what is timed.
+ */
+async function markAfterGoto(page: Page, url: string, name: string): Promise<number> {
+  let reported = () => {};
+  let timer: NodeJS.Timeout | undefined;
+  const done = new Promise<void>((resolve, reject) => {
+    reported = resolve;
+    timer = setTimeout(() => reject(new Error(`no mark "${name}" within a minute`)), 60_000);
+  });
+  await page.exposeFunction("__benchNotify", (seen: string) => {
+    if (seen === name) reported();
+  });
+  await page.addInitScript(FRAME_PROBE);
+  try {
+    await page.goto(url);
+    await done;
+  } finally {
+    clearTimeout(timer);
+  }
+  return mark(page, name);
+}
+
 /** Navigation to MY TICKET's first card painted (the no-ticket message on an empty store). */
 export function firstCard(origin: string, profile: string): Promise<number> {
-  return coldRun(profile, async (page) => {
-    await page.addInitScript(FRAME_PROBE);
-    await page.goto(`${origin}/`);
-    return mark(page, "card");
-  });
+  return coldRun(profile, (page) => markAfterGoto(page, `${origin}/`, "card"));
 }
 
 /** Navigation to the first frame after the load event of the blank page with the app's head. */
 export function blankPage(origin: string, profile: string): Promise<number> {
-  return coldRun(profile, async (page) => {
-    await page.addInitScript(FRAME_PROBE);
-    await page.goto(`${origin}/${BLANK_PAGE}`);
-    return mark(page, "load");
-  });
+  return coldRun(profile, (page) => markAfterGoto(page, `${origin}/${BLANK_PAGE}`, "load"));
 }
 
 /** Where the BUY TICKET tab of MY TICKET lies, read once on a settled page. */

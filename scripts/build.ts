@@ -5,7 +5,15 @@
 // screens, and preloads for the entry's chunks). The other screens' markup is bundled with their modules.
 // TOVA_SETTINGS=path picks the settings file; settings/sandbox.json otherwise.
 import { build, type Metafile } from "esbuild";
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -43,8 +51,9 @@ function screenFiles(dir: string): ScreenFile[] {
   return found;
 }
 
-/** The module that brings the waiting screens' markup (see laterScreens.ts). */
-export const WAITING_SCREENS_MODULE = "tova:waiting-screens";
+/** Modules made from the screen files: the waiting screens' markup (see laterScreens.ts) and their ids. */
+const WAITING_SCREENS_MODULE = "tova:waiting-screens";
+const WAITING_SCREEN_IDS_MODULE = "tova:waiting-screen-ids";
 
 /** The app's own SVG pictures, read from www/ to go into the markup inline. */
 const pictures: Pictures = (src) => {
@@ -103,12 +112,13 @@ export async function buildApp(options: BuildOptions): Promise<DeploymentSetting
       {
         name: "waiting-screens",
         setup(plugin) {
-          const filter = new RegExp(`^${WAITING_SCREENS_MODULE}$`);
+          const filter = new RegExp(`^(${WAITING_SCREENS_MODULE}|${WAITING_SCREEN_IDS_MODULE})$`);
           plugin.onResolve({ filter }, (args) => ({ path: args.path, namespace: "waiting-screens" }));
-          plugin.onLoad({ filter: /.*/, namespace: "waiting-screens" }, () => ({
-            contents: page.waiting,
-            loader: "text",
-          }));
+          plugin.onLoad({ filter: /.*/, namespace: "waiting-screens" }, (args) =>
+            args.path === WAITING_SCREENS_MODULE
+              ? { contents: page.waiting, loader: "text" }
+              : { contents: JSON.stringify(page.waitingIds), loader: "json" },
+          );
         },
       },
     ],

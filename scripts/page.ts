@@ -136,7 +136,11 @@ export function parseScreen(file: ScreenFile, pictures?: Pictures): Screen {
   }
   if (close < 0) fail("the page's <div> is not closed");
   const html =
-    file.html.slice(0, close).trimEnd() + "\n  " + footerHtml(tab as TabId, pictures) + "\n" + file.html.slice(close);
+    file.html.slice(0, close).trimEnd() +
+    "\n  " +
+    footerHtml(tab as TabId, pictures) +
+    "\n" +
+    file.html.slice(close);
   return { path: file.path, id, tab: tab as TabId, html: html.trim() };
 }
 
@@ -165,6 +169,8 @@ export interface AssembledPage {
   document: string;
   /** Every other screen, each in its template, by path; the screen framework adds them later. */
   waiting: string;
+  /** The ids of those screens. */
+  waitingIds: string[];
 }
 
 /** The frame with the start screens in it (startPage first), and the later ones apart; every id must be unique. */
@@ -189,12 +195,10 @@ export function assembleDocument(
     .filter((s) => START_SCREENS.includes(s.id))
     .map((s) => `<!-- ${s.path} -->\n${inlinePictures(s.html, pictures)}`)
     .join("\n\n");
-  const waiting = screens
-    .filter((s) => !START_SCREENS.includes(s.id))
-    .map((s) => `<template data-screen="${s.id}">\n${s.html}\n</template>`)
-    .join("\n");
+  const later = screens.filter((s) => !START_SCREENS.includes(s.id));
+  const waiting = later.map((s) => `<template data-screen="${s.id}">\n${s.html}\n</template>`).join("\n");
   const document = frame
     .replace("{{CONTENT_SECURITY_POLICY}}", () => contentSecurityPolicy.replace(/"/g, "&quot;"))
     .replace("{{SCREENS}}", () => start);
-  return { document, waiting };
+  return { document, waiting, waitingIds: later.map((s) => s.id) };
 }

@@ -8,8 +8,9 @@ import { settlePlatformIdentity } from "./core/constants";
 import { devicePlatformName } from "./platform/cordova/app";
 import { platform } from "./platform/platform";
 import { loadWaitingScreensWith } from "./platform/screens";
+import waitingScreenIds from "tova:waiting-screen-ids";
 import { startShell } from "./startup";
 
 platform.app.onDeviceReady(() => settlePlatformIdentity(devicePlatformName()));
-loadWaitingScreensWith(() => import("./laterScreens"));
+loadWaitingScreensWith(() => import("./laterScreens"), waitingScreenIds);
 startShell();

@@ -6,7 +6,8 @@ import "./platform/web/install";
 import "./purchase/fromMyTicket";
 import "./payment/ticket";
 import { loadWaitingScreensWith } from "./platform/screens";
+import waitingScreenIds from "tova:waiting-screen-ids";
 import { startShell } from "./startup";
 
-loadWaitingScreensWith(() => import("./laterScreens"));
+loadWaitingScreensWith(() => import("./laterScreens"), waitingScreenIds);
 startShell();

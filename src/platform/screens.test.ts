@@ -19,7 +19,7 @@ import {
   startScreens,
   type PageEventType,
 } from "./screens";
-import { elementById } from "./dom";
+import { addWaitingScreens, elementById, whenElement } from "./dom";
 
 const PAGES = ["startPage", "ticket", "buyticket", "more"];
 
@@ -332,6 +332,31 @@ describe("the modules of the waiting screens", () => {
     changePage("buyticket", { transition: "none" });
     expect(activePageId()).toBe("buyticket");
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits for templates that come with the modules, writes into them included; unknown ids load nothing", async () => {
+    document.body.innerHTML = page("startPage") + page("ticket");
+    startScreens();
+    changePage("ticket", { transition: "none" });
+    const load = vi.fn(async () =>
+      addWaitingScreens(
+        `<template data-screen="later">${page("later", '<i id="laterLine"></i>')}</template>`,
+      ),
+    );
+    loadWaitingScreensWith(load, ["later"]);
+    changePage("nowhere", { transition: "none" });
+    expect(load).not.toHaveBeenCalled();
+    whenElement("laterLine", (line) => (line.textContent = "7.6"));
+    changePage("later", { transition: "none" });
+    await vi.waitFor(() => expect(activePageId()).toBe("later"));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(document.getElementById("laterLine")?.textContent).toBe("7.6");
+    // After the templates: the screens in the document's order, each once.
+    expect([...document.querySelectorAll('[data-role="page"]')].map((p) => p.id)).toEqual([
+      "startPage",
+      "ticket",
+      "later",
+    ]);
   });
 
   it("tries the load again at the next show when it failed", async () => {

@@ -61,10 +61,10 @@ function makeLive(template: HTMLTemplateElement): HTMLElement | null {
   return page;
 }
 
-/** A screen in a template, or one that may be: the templates are not there before the modules are. */
+/** A screen in a template, or one whose template comes with the waiting screens' modules. */
 function isWaiting(id: string): boolean {
   if (document.getElementById(id)) return false;
-  return (!laterLoaded && laterModules !== null) || waitingScreens().some((t) => t.dataset.screen === id);
+  return (!laterLoaded && laterIds.has(id)) || waitingScreens().some((t) => t.dataset.screen === id);
 }
 
 // ----- The modules of the waiting screens -----
@@ -72,15 +72,18 @@ function isWaiting(id: string): boolean {
 let laterModules: (() => Promise<unknown>) | null = null;
 let laterLoading: Promise<void> | null = null;
 let laterLoaded = true;
+let laterIds = new Set<string>();
 
 /**
  * The screens waiting in templates have their modules loaded by `load`: a first show of one of them
- * waits until they are there (or preloadWaitingScreens brought them earlier).
+ * waits until they are there (or preloadWaitingScreens brought them earlier). `ids` are the screens
+ * whose templates come with those modules.
  */
-export function loadWaitingScreensWith(load: () => Promise<unknown>): void {
+export function loadWaitingScreensWith(load: () => Promise<unknown>, ids: readonly string[] = []): void {
   laterModules = load;
   laterLoaded = false;
   laterLoading = null;
+  laterIds = new Set(ids);
 }
 
 /** Loads the waiting screens' modules once; a failed load is tried again at the next call. */
