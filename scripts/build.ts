@@ -116,8 +116,8 @@ export async function buildApp(options: BuildOptions): Promise<DeploymentSetting
           plugin.onResolve({ filter }, (args) => ({ path: args.path, namespace: "waiting-screens" }));
           plugin.onLoad({ filter: /.*/, namespace: "waiting-screens" }, (args) =>
             args.path === WAITING_SCREENS_MODULE
-              ? { contents: page.waiting, loader: "text" }
-              : { contents: JSON.stringify(page.waitingIds), loader: "json" },
+              ? { contents: JSON.stringify(page.waiting), loader: "json" }
+              : { contents: JSON.stringify(page.waiting.map((screen) => screen.id)), loader: "json" },
           );
         },
       },

@@ -41,12 +41,13 @@ describe("page assembly", () => {
       ],
       "default-src 'self'",
     );
-    const ids = [...(doc + waiting).matchAll(/data-role="page" id="(\w+)"/g)].map((m) => m[1]);
-    expect(ids).toEqual(["startPage", "y", "z"]);
+    const ids = [...doc.matchAll(/data-role="page" id="(\w+)"/g)].map((m) => m[1]);
+    expect(ids).toEqual(["startPage"]);
+    expect(waiting.map((s) => s.id)).toEqual(["y", "z"]);
     expect(doc).toContain(`content="default-src 'self'"`);
   });
 
-  it("puts startPage and MY TICKET in the document, every other screen apart in a template of its id", () => {
+  it("puts startPage and MY TICKET in the document, every other screen apart with its ids", () => {
     const { document: doc, waiting } = assembleDocument(
       FRAME,
       [
@@ -62,14 +63,10 @@ describe("page assembly", () => {
       "ticket",
     ]);
     expect(body.querySelector("template")).toBeNull();
-    const later = new DOMParser().parseFromString(`<body>${waiting}</body>`, "text/html").body;
-    expect(later.children).toHaveLength(1);
-    const template = later.querySelector<HTMLTemplateElement>("template") as HTMLTemplateElement;
-    expect(template.dataset.screen).toBe("more");
-    expect(template.content.querySelector('[data-role="page"]')?.id).toBe("more");
-    expect(
-      template.content.querySelector('[data-role="footer"] .ui-btn-active')?.getAttribute("data-tab"),
-    ).toBe("more");
+    expect(waiting.map((s) => [s.id, s.ids])).toEqual([["more", ["more", "morePopup"]]]);
+    const later = new DOMParser().parseFromString(waiting[0].html, "text/html").body;
+    expect(later.querySelector('[data-role="page"]')?.id).toBe("more");
+    expect(later.querySelector('[data-role="footer"] .ui-btn-active')?.getAttribute("data-tab")).toBe("more");
   });
 
   it.each([

@@ -146,11 +146,15 @@ export function parseScreen(file: ScreenFile, pictures?: Pictures): Screen {
 
 const ELEMENT_ID = /<[a-z][^>]*?\sid\s*=\s*"([^"]*)"/gi;
 
+function elementIds(html: string): string[] {
+  return [...html.replace(/<!--[\s\S]*?-->/g, "").matchAll(ELEMENT_ID)].map((m) => m[1]);
+}
+
 /** Every element id stands once in the whole document: handlers and labels find elements by it. */
 export function checkUniqueIds(files: readonly ScreenFile[]): void {
   const seen = new Map<string, string>();
   for (const file of files) {
-    for (const [, id] of file.html.replace(/<!--[\s\S]*?-->/g, "").matchAll(ELEMENT_ID)) {
+    for (const id of elementIds(file.html)) {
       const other = seen.get(id);
       if (other !== undefined) {
         throw new PageError(
@@ -167,10 +171,8 @@ export function checkUniqueIds(files: readonly ScreenFile[]): void {
 export interface AssembledPage {
   /** The frame with the start screens in it. */
   document: string;
-  /** Every other screen, each in its template, by path; the screen framework adds them later. */
-  waiting: string;
-  /** The ids of those screens. */
-  waitingIds: string[];
+  /** Every other screen by path, with the ids of its elements; the screen framework adds them later. */
+  waiting: { id: string; html: string; ids: string[] }[];
 }
 
 /** The frame with the start screens in it (startPage first), and the later ones apart; every id must be unique. */
@@ -195,10 +197,11 @@ export function assembleDocument(
     .filter((s) => START_SCREENS.includes(s.id))
     .map((s) => `<!-- ${s.path} -->\n${inlinePictures(s.html, pictures)}`)
     .join("\n\n");
-  const later = screens.filter((s) => !START_SCREENS.includes(s.id));
-  const waiting = later.map((s) => `<template data-screen="${s.id}">\n${s.html}\n</template>`).join("\n");
+  const waiting = screens
+    .filter((s) => !START_SCREENS.includes(s.id))
+    .map((s) => ({ id: s.id, html: s.html, ids: elementIds(s.html) }));
   const document = frame
     .replace("{{CONTENT_SECURITY_POLICY}}", () => contentSecurityPolicy.replace(/"/g, "&quot;"))
     .replace("{{SCREENS}}", () => start);
-  return { document, waiting, waitingIds: later.map((s) => s.id) };
+  return { document, waiting };
 }

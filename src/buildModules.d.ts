@@ -1,9 +1,9 @@
 // Modules the build makes from the screen files (scripts/build.ts).
 
-/** The templates of the screens that are not in the start document. */
+/** The screens that are not in the start document: id, markup and the ids of their elements. */
 declare module "tova:waiting-screens" {
-  const markup: string;
-  export default markup;
+  const screens: readonly { id: string; html: string; ids: readonly string[] }[];
+  export default screens;
 }
 
 /** The ids of those screens. */

@@ -1,5 +1,5 @@
-// The markup of the screens that wait in templates, put into the document before their modules load.
-import markup from "tova:waiting-screens";
+// The screens that wait for their first show, handed to the DOM helpers before their modules load.
+import screens from "tova:waiting-screens";
 import { addWaitingScreens } from "./platform/dom";
 
-addWaitingScreens(markup);
+addWaitingScreens(screens);

@@ -32,9 +32,58 @@ export function messageWithBreaks(message: string): Child[] {
   return nodes;
 }
 
+/** A screen that is not in the document at start: its id, its markup, and the ids of the elements in it. */
+export interface WaitingScreen {
+  id: string;
+  html: string;
+  ids: readonly string[];
+}
+
+/** Screens added by addWaitingScreens, not parsed yet: each is parsed into its template when first needed. */
+const unparsed = new Map<string, WaitingScreen>();
+const screenOfElement = new Map<string, string>();
+let screenOrder: string[] = [];
+
 /** The templates of the screens not shown yet (see screens.ts), each `data-screen` its screen's id. */
 export function waitingScreens(): HTMLTemplateElement[] {
   return [...document.querySelectorAll<HTMLTemplateElement>("template[data-screen]")];
+}
+
+/** Parses a waiting screen into its template, placed among the other screens in the document's order. */
+function parseWaiting(screen: WaitingScreen): HTMLTemplateElement {
+  unparsed.delete(screen.id);
+  const template = document.createElement("template");
+  template.dataset.screen = screen.id;
+  template.innerHTML = screen.html;
+  const present = (id: string): Element | undefined =>
+    document.getElementById(id) ?? waitingScreens().find((t) => t.dataset.screen === id);
+  const at = screenOrder.indexOf(screen.id);
+  const before = screenOrder
+    .slice(0, at)
+    .reverse()
+    .map(present)
+    .find((found) => found);
+  const after = screenOrder
+    .slice(at + 1)
+    .map(present)
+    .find((found) => found);
+  const pages = document.querySelectorAll('[data-role="page"]');
+  if (before) before.after(template);
+  else if (after) after.before(template);
+  else if (pages.length > 0) pages[pages.length - 1].after(template);
+  else document.body.prepend(template);
+  return template;
+}
+
+/** The template of a screen not shown yet, parsed now if it was not; none when there is no such screen. */
+export function waitingScreen(id: string): HTMLTemplateElement | undefined {
+  const screen = unparsed.get(id);
+  return screen ? parseWaiting(screen) : waitingScreens().find((t) => t.dataset.screen === id);
+}
+
+/** Whether the screen is waiting to be shown for the first time. */
+export function isWaitingScreen(id: string): boolean {
+  return unparsed.has(id) || waitingScreens().some((t) => t.dataset.screen === id);
 }
 
 /** The element with that id, live or in a screen's waiting markup (which stays waiting). */
@@ -45,7 +94,8 @@ export function elementById(id: string): HTMLElement | null {
     const found = template.content.getElementById(id);
     if (found) return found as HTMLElement;
   }
-  return null;
+  const screen = unparsed.get(screenOfElement.get(id) ?? "");
+  return screen ? (parseWaiting(screen).content.getElementById(id) as HTMLElement | null) : null;
 }
 
 const writesWaiting = new Map<string, ((element: HTMLElement) => void)[]>();
@@ -61,14 +111,15 @@ export function whenElement(id: string, write: (element: HTMLElement) => void): 
 }
 
 /**
- * Adds the waiting screens' templates after the screens already in the document (keeping the document's
- * order) and makes the writes that waited for their elements.
+ * Takes the screens that wait for their first show, in the document's order, and makes the writes that
+ * waited for their elements. Each screen's markup is parsed only when it is first needed.
  */
-export function addWaitingScreens(markup: string): void {
-  const pages = document.querySelectorAll('[data-role="page"]');
-  const last = pages[pages.length - 1];
-  if (last) last.insertAdjacentHTML("afterend", markup);
-  else document.body.insertAdjacentHTML("afterbegin", markup);
+export function addWaitingScreens(screens: readonly WaitingScreen[]): void {
+  screenOrder = [...screenOrder, ...screens.map((screen) => screen.id)];
+  for (const screen of screens) {
+    unparsed.set(screen.id, screen);
+    for (const id of screen.ids) screenOfElement.set(id, screen.id);
+  }
   for (const [id, writes] of [...writesWaiting]) {
     const found = elementById(id);
     if (!found) continue;

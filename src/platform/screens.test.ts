@@ -35,6 +35,8 @@ for (const id of PAGES) {
   }
 }
 
+const waitingTemplates = () =>
+  [...document.querySelectorAll<HTMLTemplateElement>("template[data-screen]")].map((t) => t.dataset.screen);
 const loading = () => document.getElementById("loadingMessage") as HTMLElement;
 const shown = () =>
   [...document.querySelectorAll<HTMLElement>('[data-role="page"]')].filter((p) => !p.hidden);
@@ -334,28 +336,32 @@ describe("the modules of the waiting screens", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it("waits for templates that come with the modules, writes into them included; unknown ids load nothing", async () => {
+  it("waits for screens that come with the modules, parses each when first needed, in the document's order", async () => {
     document.body.innerHTML = page("startPage") + page("ticket");
     startScreens();
     changePage("ticket", { transition: "none" });
-    const load = vi.fn(async () =>
-      addWaitingScreens(
-        `<template data-screen="later">${page("later", '<i id="laterLine"></i>')}</template>`,
-      ),
-    );
-    loadWaitingScreensWith(load, ["later"]);
+    const later = (id: string) => ({ id, html: page(id, `<i id="${id}Line"></i>`), ids: [id, `${id}Line`] });
+    const load = vi.fn(async () => addWaitingScreens([later("first"), later("second"), later("third")]));
+    loadWaitingScreensWith(load, ["first", "second", "third"]);
     changePage("nowhere", { transition: "none" });
     expect(load).not.toHaveBeenCalled();
-    whenElement("laterLine", (line) => (line.textContent = "7.6"));
-    changePage("later", { transition: "none" });
-    await vi.waitFor(() => expect(activePageId()).toBe("later"));
+    // A write before the markup has come lands in it when it does.
+    whenElement("firstLine", (line) => (line.textContent = "7.6"));
+    changePage("third", { transition: "none" });
+    await vi.waitFor(() => expect(activePageId()).toBe("third"));
     expect(load).toHaveBeenCalledTimes(1);
-    expect(document.getElementById("laterLine")?.textContent).toBe("7.6");
-    // After the templates: the screens in the document's order, each once.
+    expect(waitingTemplates()).toEqual(["first"]);
+    changePage("first", { transition: "none" });
+    expect(document.getElementById("firstLine")?.textContent).toBe("7.6");
+    expect(elementById("secondLine")).not.toBeNull();
+    expect(waitingTemplates()).toEqual(["second"]);
+    changePage("second", { transition: "none" });
     expect([...document.querySelectorAll('[data-role="page"]')].map((p) => p.id)).toEqual([
       "startPage",
       "ticket",
-      "later",
+      "first",
+      "second",
+      "third",
     ]);
   });
 

@@ -8,7 +8,7 @@
 // the waiting screens' modules (addWaitingScreens, dom.ts): a change to a screen that is not in the
 // document yet waits for them.
 import type { Screens } from "./platform";
-import { waitingScreens } from "./dom";
+import { isWaitingScreen, waitingScreen } from "./dom";
 import { focusables, inertOutside, trapTab } from "./dom";
 
 export type PageEventType = "pagebeforeshow" | "pageshow" | "pagehide";
@@ -64,7 +64,7 @@ function makeLive(template: HTMLTemplateElement): HTMLElement | null {
 /** A screen in a template, or one whose template comes with the waiting screens' modules. */
 function isWaiting(id: string): boolean {
   if (document.getElementById(id)) return false;
-  return (!laterLoaded && laterIds.has(id)) || waitingScreens().some((t) => t.dataset.screen === id);
+  return (!laterLoaded && laterIds.has(id)) || isWaitingScreen(id);
 }
 
 // ----- The modules of the waiting screens -----
@@ -105,7 +105,7 @@ function pageById(id: string): HTMLElement | null {
   if (!id) return null;
   const element = document.getElementById(id);
   if (element) return element.matches(PAGE) ? element : null;
-  const template = waitingScreens().find((t) => t.dataset.screen === id);
+  const template = waitingScreen(id);
   return template ? makeLive(template) : null;
 }
 
