@@ -15,6 +15,7 @@ import type {
   RouteService,
 } from "../maps";
 import { element as make } from "../dom";
+import { addStylesheet } from "../stylesheet";
 import type { LeafletMap } from "./leafletMap";
 import { askRoute, forgetPlaces, rememberPlace, searchPlaces, type MapsServers } from "./mapsClient";
 
@@ -33,23 +34,9 @@ let client: Client | null = null;
 let library: MapModule | null = null;
 let loading: Promise<void> | null = null;
 
-function loadStyleSheet(href: string): Promise<void> {
-  if (document.querySelector(`link[href="${href}"]`)) return Promise.resolve();
-  const link = document.createElement("link");
-  link.rel = "stylesheet";
-  link.href = href;
-  return new Promise((resolve, reject) => {
-    link.addEventListener("load", () => resolve());
-    link.addEventListener("error", () => {
-      link.remove();
-      reject(new Error("the map's style sheet did not load"));
-    });
-    document.head.append(link);
-  });
-}
-
 async function loadLibrary(): Promise<void> {
-  const [module] = await Promise.all([import("./leafletMap"), loadStyleSheet(STYLE_SHEET)]);
+  const [module, styled] = await Promise.all([import("./leafletMap"), addStylesheet(STYLE_SHEET)]);
+  if (!styled) throw new Error("the map's style sheet did not load");
   library = module;
 }
 
