@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { AISHA as MEMBER } from "./drivers/account";
-import { captureConsole, tapLink } from "./drivers/app";
+import { captureConsole, OPERATOR_TIME_ZONE, tapLink } from "./drivers/app";
 import { requestsFor } from "./drivers/backend";
 import {
   continueAsGuest,
@@ -13,6 +13,9 @@ import {
   proceedAsMember,
   singleTripToSummary,
 } from "./drivers/purchase";
+
+// The phone keeps the operator's time, so the travel date it offers is the stand-in's today at any hour.
+test.use({ timezoneId: OPERATOR_TIME_ZONE });
 const ADULT_FARE_CENTS = 5500; // one adult single trip between VORA and Morvant
 
 const discounts = JSON.parse(

@@ -3,9 +3,12 @@ import { DOMParser } from "@xmldom/xmldom";
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { AISHA } from "./drivers/account";
-import { captureConsole, goToTab, openApp } from "./drivers/app";
+import { captureConsole, goToTab, OPERATOR_TIME_ZONE, openApp } from "./drivers/app";
 import { awaitRequests } from "./drivers/backend";
 import { logInAtCheckout, openBuyTicket, singleTripToSummary } from "./drivers/purchase";
+
+// The phone keeps the operator's time, so the travel date it offers is the stand-in's today at any hour.
+test.use({ timezoneId: OPERATOR_TIME_ZONE });
 
 const USER_PATH = "/TAAS/Data/DataService.asmx";
 

@@ -9,13 +9,18 @@ import { startSandbox } from "../sandbox/server";
 import { findChromium, CHROMIUM_ARGS } from "./chromium";
 import { PHONE_USER_AGENT } from "../playwright.config";
 import {
+  BLANK_NO_SCRIPT_PAGE,
+  BLANK_PAGE,
   blankPage,
   buyTicketTab,
   CPU_SLOWDOWN,
   firstCard,
   knownToBackEnd,
+  ms,
   profileWithTickets,
   RUNS,
+  SCREEN_ONLY_NO_SCRIPT_PAGE,
+  SCREEN_ONLY_PAGE,
   spread,
   startPath,
   tapAfterStart,
@@ -106,10 +111,18 @@ async function replyTreeOf2000Rows(origin: string): Promise<string> {
   }
 }
 
-async function times(run: () => Promise<number>): Promise<number[]> {
-  const found: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) found.push(await run());
-  return found;
+/**
+ * A figure's runs and its floor's runs, taken in turns: the shared machine's load drifts over a minute,
+ * and runs taken in two blocks would see two different machines.
+ */
+async function inTurns<A, B>(figure: () => Promise<A>, floor: () => Promise<B>): Promise<[A[], B[]]> {
+  const a: A[] = [];
+  const b: B[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    a.push(await figure());
+    b.push(await floor());
+  }
+  return [a, b];
 }
 
 async function main(): Promise<void> {
@@ -142,18 +155,46 @@ async function main(): Promise<void> {
     );
 
     // 3. Navigation to the first card painted, against the blank page with the same head.
+    const floorLabel = "blank page with the same head to the frame after load";
     for (const store of [full, empty]) {
       const label = store.count ? `${store.count} stored tickets` : "empty store";
-      const app = spread(await times(() => firstCard(origin, store.profile)));
-      const blank = spread(await times(() => blankPage(origin, store.profile)));
+      const [runs, blankRuns] = await inTurns(
+        () => firstCard(origin, store.profile),
+        () => blankPage(origin, store.profile),
+      );
+      const blank = spread(blankRuns);
+      const painted = spread(runs.map((r) => r.painted));
+      const frameAfter = spread(runs.map((r) => r.frameAfter));
       console.log(
         verdict(
           `Navigation to MY TICKET's first card painted, ${label}`,
-          app,
+          painted,
           blank,
-          "blank page with the same head to the frame after load",
+          floorLabel,
           FIRST_CARD_LIMIT,
         ),
+      );
+      // The same runs seen from a task of the page: tasks queued before that frame come in between.
+      console.log(
+        `  the same runs to a task after the card's frame: ${ms(frameAfter)}, ` +
+          `ratio ${(frameAfter.median / blank.median).toFixed(2)}x`,
+      );
+    }
+    // What drawing MY TICKET costs by itself: its markup in the document from the start, no start screen
+    // and no change of screen before it; then the same without any script, against a blank page without.
+    for (const [label, screenPage, blankOf] of [
+      ["with the app's head", SCREEN_ONLY_PAGE, BLANK_PAGE],
+      ["with the style sheet alone, no script", SCREEN_ONLY_NO_SCRIPT_PAGE, BLANK_NO_SCRIPT_PAGE],
+    ]) {
+      const [screenRuns, blankRuns] = await inTurns(
+        () => firstCard(origin, empty.profile, screenPage),
+        () => blankPage(origin, empty.profile, blankOf),
+      );
+      const screen = spread(screenRuns.map((r) => r.painted));
+      const blank = spread(blankRuns);
+      console.log(
+        `Reference: MY TICKET's markup as the document's only screen, ${label}, its no-ticket line painted: ` +
+          `${ms(screen)}; the blank page with the same head: ${ms(blank)}; ratio ${(screen.median / blank.median).toFixed(2)}x`,
       );
     }
 
@@ -174,15 +215,17 @@ async function main(): Promise<void> {
     const at = await buyTicketTab(origin, empty.profile);
     const sent: number[] = [];
     const answered: number[] = [];
-    const busy = spread(
-      await times(async () => {
+    const [busyRuns, idleRuns] = await inTurns(
+      async () => {
         const tap = await tapAfterStart(origin, full, at);
         sent.push(tap.lookUpsSent);
         answered.push(tap.answersIn);
         return tap.ms;
-      }),
+      },
+      async () => (await tapAfterStart(origin, empty, at)).ms,
     );
-    const idle = spread(await times(async () => (await tapAfterStart(origin, empty, at)).ms));
+    const busy = spread(busyRuns);
+    const idle = spread(idleRuns);
     const range = (values: number[]) => `${Math.min(...values)}-${Math.max(...values)}`;
     console.log(
       verdict(

@@ -48,11 +48,41 @@ export const BLANK_PAGE = "bench-blank.html";
 /** A page without scripts or styles, where stored tickets are written before a run. */
 const FILL_PAGE = "bench-fill.html";
 
+/**
+ * The app's head with MY TICKET's markup as the document's only screen, its no-ticket block shown: what
+ * drawing that screen costs when no start screen and no change of screen come before it.
+ */
+export const SCREEN_ONLY_PAGE = "bench-screen-only.html";
+/** The same screen and the blank page again, both with the style sheet alone: no script at all. */
+export const SCREEN_ONLY_NO_SCRIPT_PAGE = "bench-screen-only-no-script.html";
+export const BLANK_NO_SCRIPT_PAGE = "bench-blank-no-script.html";
+
+function withoutScripts(head: string): string {
+  return head.replace(/<script\b[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g, "");
+}
+
+function ticketScreenOnly(builtIndex: string, head: string): string {
+  const start = builtIndex.indexOf('<div data-role="page" id="ticket"');
+  const end = builtIndex.lastIndexOf("</body>");
+  if (start < 0 || end < start) throw new Error("no MY TICKET screen in the built page");
+  const screen = builtIndex
+    .slice(start, end)
+    .replace('id="ticket"', 'id="ticket" class="ui-page-active"')
+    .replace('id="noTicketMessageDiv" class="no-ticket" hidden', 'id="noTicketMessageDiv" class="no-ticket"');
+  return `<!doctype html>\n<html lang="en">\n${head}\n<body>\n${screen}</body>\n</html>\n`;
+}
+
 export function writeBenchPages(www: string, builtIndex: string): () => void {
   const head = /<head>[\s\S]*<\/head>/.exec(builtIndex)?.[0] ?? "<head></head>";
   writeFileSync(
     join(www, BLANK_PAGE),
     `<!doctype html>\n<html lang="en">\n${head}\n<body></body>\n</html>\n`,
+  );
+  writeFileSync(join(www, SCREEN_ONLY_PAGE), ticketScreenOnly(builtIndex, head));
+  writeFileSync(join(www, SCREEN_ONLY_NO_SCRIPT_PAGE), ticketScreenOnly(builtIndex, withoutScripts(head)));
+  writeFileSync(
+    join(www, BLANK_NO_SCRIPT_PAGE),
+    `<!doctype html>\n<html lang="en">\n${withoutScripts(head)}\n<body></body>\n</html>\n`,
   );
   writeFileSync(
     join(www, FILL_PAGE),
@@ -61,6 +91,9 @@ export function writeBenchPages(www: string, builtIndex: string): () => void {
   return () => {
     rmSync(join(www, BLANK_PAGE), { force: true });
     rmSync(join(www, FILL_PAGE), { force: true });
+    for (const page of [SCREEN_ONLY_PAGE, SCREEN_ONLY_NO_SCRIPT_PAGE, BLANK_NO_SCRIPT_PAGE]) {
+      rmSync(join(www, page), { force: true });
+    }
   };
 }
 
@@ -198,6 +231,14 @@ const FRAME_PROBE = `(() => {
     channel.port2.postMessage(0);
   });
   addEventListener("load", () => afterFrame("load"));
+  // The paint of MY TICKET's first card (or its no-ticket line), as the browser stamps it.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== "first-card" || marks.cardPaint !== undefined) continue;
+      marks.cardPaint = entry.renderTime || entry.loadTime;
+      if (window.__benchNotify) window.__benchNotify("cardPaint");
+    }
+  }).observe({ type: "element", buffered: true });
   const observer = new MutationObserver(() => {
     const card = document.getElementById("printticketsummary");
     const none = document.getElementById("noTicketMessageDiv");
@@ -255,14 +296,24 @@ async function markAfterGoto(page: Page, url: string, name: string): Promise<num
   return mark(page, name);
 }
 
+export interface FirstCard {
+  /** Navigation to the card's paint (Element Timing). */
+  painted: number;
+  /** Navigation to the first frame after the card is in the page, as far as a task of the page sees it. */
+  frameAfter: number;
+}
+
 /** Navigation to MY TICKET's first card painted (the no-ticket message on an empty store). */
-export function firstCard(origin: string, profile: string): Promise<number> {
-  return coldRun(profile, (page) => markAfterGoto(page, `${origin}/`, "card"));
+export function firstCard(origin: string, profile: string, path = ""): Promise<FirstCard> {
+  return coldRun(profile, async (page) => {
+    const painted = await markAfterGoto(page, `${origin}/${path}`, "cardPaint");
+    return { painted, frameAfter: await mark(page, "card") };
+  });
 }
 
 /** Navigation to the first frame after the load event of the blank page with the app's head. */
-export function blankPage(origin: string, profile: string): Promise<number> {
-  return coldRun(profile, (page) => markAfterGoto(page, `${origin}/${BLANK_PAGE}`, "load"));
+export function blankPage(origin: string, profile: string, path = BLANK_PAGE): Promise<number> {
+  return coldRun(profile, (page) => markAfterGoto(page, `${origin}/${path}`, "load"));
 }
 
 /** Where the BUY TICKET tab of MY TICKET lies, read once on a settled page. */

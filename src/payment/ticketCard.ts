@@ -129,8 +129,11 @@ export function buildTicketCard(ticket: TicketObject, kind: TicketCardKind = "my
   const title = vouchers > 0 ? `Wendalo - Return Trip (${typeName})` : `${categoryName} (${typeName})`;
 
   const details = element("div", "ticket-lines");
+  const titleLine = line(title);
+  // Start-up is timed by the paint of MY TICKET's first card.
+  if (!confirmation) titleLine.setAttribute("elementtiming", "first-card");
   details.append(
-    element("div", "ticket-title", line(title), line(price)),
+    element("div", "ticket-title", titleLine, line(price)),
     line("Valid on : ", pick(ticket, "serviceName")),
     line("Ticket No. ", ticketNumber),
     blankLine(),

@@ -140,6 +140,24 @@ describe("changing screens", () => {
   });
 });
 
+it("leaves the page untouched when the message shown, or taken down, is so already", async () => {
+  showLoading("Processing...");
+  const changes: MutationRecord[] = [];
+  const observer = new MutationObserver((records) => changes.push(...records));
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  for (let i = 0; i < 3; i += 1) showLoading("Processing...");
+  await Promise.resolve();
+  expect(changes).toEqual([]);
+  showLoading("Loading stations");
+  hideLoading();
+  hideLoading();
+  await Promise.resolve();
+  observer.disconnect();
+  expect(loading().textContent).toBe("Loading stations");
+  expect(loading().hidden).toBe(true);
+  expect(changes.filter((c) => c.type === "attributes")).toHaveLength(1);
+});
+
 describe("links, popups and the address fragment", () => {
   it("follows #id links with their slide and direction, and data-rel=back", () => {
     changePage("ticket", { transition: "none" });

@@ -241,15 +241,18 @@ function loadingElement(): HTMLElement {
   return element;
 }
 
+// Each look-up of MY TICKET's check shows and hides the message: only a real change touches the page, so
+// a burst of them does not lay the page out again each time.
 export function showLoading(text: string): void {
   const element = loadingElement();
-  (element.querySelector("#loadingMessageText") as HTMLElement).textContent = text;
-  element.hidden = false;
+  const message = element.querySelector("#loadingMessageText") as HTMLElement;
+  if (message.textContent !== text) message.textContent = text;
+  if (element.hidden) element.hidden = false;
 }
 
 export function hideLoading(): void {
   const element = document.getElementById("loadingMessage");
-  if (element) element.hidden = true;
+  if (element && !element.hidden) element.hidden = true;
 }
 
 // ----- Popups -----
