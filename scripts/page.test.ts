@@ -47,7 +47,7 @@ describe("page assembly", () => {
     expect(doc).toContain(`content="default-src 'self'"`);
   });
 
-  it("puts startPage and MY TICKET in the document, every other screen apart with its ids", () => {
+  it("puts startPage in the document, MY TICKET in a start template there, every other screen apart", () => {
     const { document: doc, waiting } = assembleDocument(
       FRAME,
       [
@@ -58,11 +58,13 @@ describe("page assembly", () => {
       "",
     );
     const body = new DOMParser().parseFromString(doc, "text/html").body;
-    expect([...body.querySelectorAll('[data-role="page"]')].map((p) => p.id)).toEqual([
-      "startPage",
-      "ticket",
+    // MY TICKET's markup is parsed with the document but laid out only when it shows.
+    expect([...body.querySelectorAll('[data-role="page"]')].map((p) => p.id)).toEqual(["startPage"]);
+    const templates = [...body.querySelectorAll("template")];
+    expect(templates.map((t) => [t.dataset.screen, t.hasAttribute("data-start")])).toEqual([
+      ["ticket", true],
     ]);
-    expect(body.querySelector("template")).toBeNull();
+    expect(templates[0].content.querySelector('[data-role="page"]')?.id).toBe("ticket");
     expect(waiting.map((s) => [s.id, s.ids])).toEqual([["more", ["more", "morePopup"]]]);
     const later = new DOMParser().parseFromString(waiting[0].html, "text/html").body;
     expect(later.querySelector('[data-role="page"]')?.id).toBe("more");

@@ -17,10 +17,13 @@
 //     without a transition; the screen's own tab has the class "ui-btn-active".
 //   - No inline script, no inline handlers (on…=), no <style>: the page runs under a strict policy.
 // Order in the document: startPage first (it is the screen shown at start), then by file path.
-// Only the screens on screen at start (startPage, then MY TICKET) are in the document. Every other
-// screen is kept apart, each in a <template data-screen="SCREENID">: that markup comes with the other
-// screens' modules and is made live by the screen framework at the screen's first show, so the phone
-// neither parses nor lays it out nor loads its pictures before MY TICKET is up.
+// Only the screens on screen at start are in the document: startPage live, MY TICKET after it in a
+// <template data-screen="ticket" data-start>, made live when device-ready changes to it. Chromium lays
+// out the document once it is parsed (and a form control in it makes it do so at once): kept in its
+// template, MY TICKET is laid out once, when it shows, and startPage not at all when that comes first.
+// Every other screen is kept apart, each in a <template data-screen="SCREENID">: that markup comes with
+// the other screens' modules and is made live by the screen framework at the screen's first show, so
+// the phone neither parses nor lays it out nor loads its pictures before MY TICKET is up.
 // SVG pictures of the tab bar and of the start screens go in as inline <svg>: an <img> of an SVG is a
 // document of its own to the phone, several times dearer to set up than the drawing it holds.
 
@@ -35,7 +38,7 @@ export const TABS = [
 export type TabId = (typeof TABS)[number]["tab"];
 
 export const FIRST_SCREEN = "startPage";
-/** The screens shown at start: the rest wait in templates. */
+/** The screens shown at start, in the start document: the rest come later, in templates. */
 export const START_SCREENS: readonly string[] = [FIRST_SCREEN, "ticket"];
 
 export interface ScreenFile {
@@ -195,7 +198,10 @@ export function assembleDocument(
   checkUniqueIds([{ path: "the frame", html: frame }, ...screens]);
   const start = screens
     .filter((s) => START_SCREENS.includes(s.id))
-    .map((s) => `<!-- ${s.path} -->\n${inlinePictures(s.html, pictures)}`)
+    .map((s) => {
+      const html = inlinePictures(s.html, pictures);
+      return `<!-- ${s.path} -->\n${s.id === FIRST_SCREEN ? html : `<template data-screen="${s.id}" data-start>${html}</template>`}`;
+    })
     .join("\n\n");
   const waiting = screens
     .filter((s) => !START_SCREENS.includes(s.id))

@@ -81,6 +81,14 @@ export function waitingScreen(id: string): HTMLTemplateElement | undefined {
   return screen ? parseWaiting(screen) : waitingScreens().find((t) => t.dataset.screen === id);
 }
 
+/**
+ * Whether the screen waits in a template of the start document marked `data-start`: its module came with
+ * the start, so its first show need not wait for the later modules.
+ */
+export function isStartScreenTemplate(id: string): boolean {
+  return waitingScreens().some((t) => t.dataset.screen === id && t.hasAttribute("data-start"));
+}
+
 /** Whether the screen is waiting to be shown for the first time. */
 export function isWaitingScreen(id: string): boolean {
   return unparsed.has(id) || waitingScreens().some((t) => t.dataset.screen === id);

@@ -383,6 +383,28 @@ describe("the modules of the waiting screens", () => {
     ]);
   });
 
+  it("shows a start screen waiting in its template at once, while the later modules are still loading", () => {
+    document.body.innerHTML =
+      page("startPage") +
+      `<template data-screen="ticket" data-start>${page("ticket", '<select id="pick"></select>')}</template>`;
+    startScreens();
+    onElement("pick", "change", () => log.push("picked"));
+    const load = vi.fn(() => new Promise<void>(() => {}));
+    loadWaitingScreensWith(load, ["more"]);
+    log.length = 0;
+    changePage("ticket", { transition: "none" });
+    expect(activePageId()).toBe("ticket");
+    expect(log).toEqual([
+      `${PAGE_CREATE} ticket`,
+      'pagebeforeshow ticket {"prevPage":"startPage"}',
+      'pagehide startPage {"nextPage":"ticket"}',
+      'pageshow ticket {"prevPage":"startPage"}',
+    ]);
+    expect(waitingTemplates()).toEqual([]);
+    document.getElementById("pick")?.dispatchEvent(new Event("change", { bubbles: true }));
+    expect(log.at(-1)).toBe("picked");
+  });
+
   it("tries the load again at the next show when it failed", async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(undefined);
     const reported = vi.fn();

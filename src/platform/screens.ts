@@ -6,9 +6,10 @@
 // with a bubbling "pagecreate" event, before its pagebeforeshow. Writes into it before then, through
 // elementById (dom.ts), go into the waiting markup and are there when it shows. The templates come with
 // the waiting screens' modules (addWaitingScreens, dom.ts): a change to a screen that is not in the
-// document yet waits for them.
+// document yet waits for them. A template marked data-start is in the start document and its module
+// came with the start: it shows at once.
 import type { Screens } from "./platform";
-import { isWaitingScreen, waitingScreen } from "./dom";
+import { isStartScreenTemplate, isWaitingScreen, waitingScreen } from "./dom";
 import { focusables, inertOutside, trapTab } from "./dom";
 
 export type PageEventType = "pagebeforeshow" | "pageshow" | "pagehide";
@@ -63,7 +64,7 @@ function makeLive(template: HTMLTemplateElement): HTMLElement | null {
 
 /** A screen in a template, or one whose template comes with the waiting screens' modules. */
 function isWaiting(id: string): boolean {
-  if (document.getElementById(id)) return false;
+  if (document.getElementById(id) || isStartScreenTemplate(id)) return false;
   return (!laterLoaded && laterIds.has(id)) || isWaitingScreen(id);
 }
 
