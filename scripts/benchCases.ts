@@ -9,7 +9,7 @@ import { gzipSync } from "node:zlib";
 import { PHONE_USER_AGENT } from "../playwright.config";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
-export const RUNS = 5;
+export const RUNS = 7;
 export const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 
