@@ -18,9 +18,9 @@
 //   - No inline script, no inline handlers (on…=), no <style>: the page runs under a strict policy.
 // Order in the document: startPage first (it is the screen shown at start), then by file path.
 // Only the screens on screen at start are in the document: startPage live, MY TICKET after it in a
-// <template data-screen="ticket" data-start>, made live when device-ready changes to it. Chromium lays
-// out the document once it is parsed (and a form control in it makes it do so at once): kept in its
-// template, MY TICKET is laid out once, when it shows, and startPage not at all when that comes first.
+// <template data-screen="ticket" data-start>, made live when device-ready changes to it. A form control
+// in the parsed document makes Chromium lay it out at DOMContentLoaded; kept in its template, MY TICKET
+// (its selector) is laid out once, when it shows, and startPage only if a frame comes before that.
 // Every other screen is kept apart, each in a <template data-screen="SCREENID">: that markup comes with
 // the other screens' modules and is made live by the screen framework at the screen's first show, so
 // the phone neither parses nor lays it out nor loads its pictures before MY TICKET is up.
